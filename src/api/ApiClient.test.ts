@@ -1,0 +1,557 @@
+import { openAsBlob } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
+import https from "node:https";
+import type { AddressInfo, Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { generate } from "selfsigned";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createNodeHttpClient } from "../platform/node/httpClient";
+import type { HttpClient, JsonObject } from "../platform/ports";
+import { TransportError } from "../platform/ports";
+import {
+  ApiClient,
+  BASE_URL_TEXT,
+  CUT_TEXT,
+  HIDDEN_REDIRECT_TEXT,
+  SOCKET_TEXT,
+  TIMEOUT_TEXT,
+  TLS_TEXT,
+} from "./ApiClient";
+import { ApiException } from "./ApiException";
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+interface Received {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+let cert: string;
+let server: https.Server;
+let origin: string;
+let handler: Handler;
+let received: Received[] = [];
+const sockets = new Set<Socket>();
+const clients: ApiClient[] = [];
+
+function listen(s: http.Server | https.Server): Promise<number> {
+  return new Promise((resolve) => s.listen(0, "127.0.0.1", () => resolve((s.address() as AddressInfo).port)));
+}
+
+beforeAll(async () => {
+  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keyType: "ec",
+    algorithm: "sha256",
+    extensions: [
+      { name: "basicConstraints", cA: true },
+      { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
+    ],
+  });
+  cert = pems.cert;
+  server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      received.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      });
+      handler(req, res);
+    });
+  });
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  origin = `https://127.0.0.1:${await listen(server)}`;
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+  received = [];
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function client(options: { baseUrl?: string; httpClient?: HttpClient; timeoutMs?: number } = {}): ApiClient {
+  const api = new ApiClient({
+    baseUrl: options.baseUrl ?? `${origin}/api/v1/mobile`,
+    httpClient: options.httpClient ?? createNodeHttpClient({ ca: cert }),
+    timeoutMs: options.timeoutMs,
+  });
+  clients.push(api);
+  return api;
+}
+
+async function failureOf(pending: Promise<unknown>): Promise<unknown> {
+  try {
+    await pending;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected the request to fail");
+}
+
+function reply(status: number, body?: string | Buffer, contentType?: string): Handler {
+  return (_req, res) => {
+    const headers: http.OutgoingHttpHeaders = {};
+    if (contentType) headers["Content-Type"] = contentType;
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
+
+function json(status: number, value: unknown): Handler {
+  return reply(status, JSON.stringify(value), "application/json");
+}
+
+/** The request headers the client itself sets, in the order the server received them. */
+function ownHeaders(rawHeaders: string[]): [string, string][] {
+  const own = ["accept", "x-app-version-code", "x-app-distribution", "content-type", "authorization"];
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (own.includes(rawHeaders[i].toLowerCase())) pairs.push([rawHeaders[i], rawHeaders[i + 1]]);
+  }
+  return pairs;
+}
+
+function headerOf(rawHeaders: string[], name: string): string | undefined {
+  const i = rawHeaders.findIndex((value, index) => index % 2 === 0 && value.toLowerCase() === name);
+  return i < 0 ? undefined : rawHeaders[i + 1];
+}
+
+describe("ApiClient replies", () => {
+  const latin1Body = Buffer.from('{"nama":"José Ñúñez"}', "latin1");
+  const rows: { name: string; handle: Handler; value?: JsonObject; status?: number; message?: string }[] = [
+    { name: "200 object", handle: json(200, { data: { id: 7 } }), value: { data: { id: 7 } } },
+    { name: "200 HTML page", handle: reply(200, "<html><body>hi</body></html>", "text/html"), value: {} },
+    { name: "200 JSON list", handle: json(200, [{ id: 1 }]), value: {} },
+    { name: "200 empty body", handle: reply(200), value: {} },
+    { name: "200 JSON null", handle: reply(200, "null", "application/json"), value: {} },
+    {
+      name: "200 invalid UTF-8 in JSON",
+      handle: reply(
+        200,
+        Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+        "application/json",
+      ),
+      value: {},
+    },
+    {
+      name: "UTF-8 JSON without charset",
+      handle: reply(200, Buffer.from('{"nama":"José"}', "utf8"), "application/json"),
+      value: { nama: "José" },
+    },
+    {
+      name: "Latin-1 with charset=iso-8859-1",
+      handle: reply(200, latin1Body, "application/json; charset=ISO-8859-1"),
+      value: { nama: "José Ñúñez" },
+    },
+    {
+      name: "no charset on a text type means Latin-1",
+      handle: reply(200, latin1Body, "text/plain"),
+      value: { nama: "José Ñúñez" },
+    },
+    {
+      name: "an unknown charset means Latin-1",
+      handle: reply(200, latin1Body, 'application/json; charset="x-unheard-of"'),
+      value: { nama: "José Ñúñez" },
+    },
+    {
+      name: "302 is not followed",
+      handle: (_req, res) => {
+        res.writeHead(302, { Location: "/api/v1/mobile/elsewhere" });
+        res.end();
+      },
+      status: 302,
+      message: "Server tidak dapat memproses permintaan (302).",
+    },
+    {
+      name: "422 errors with two messages win over message",
+      handle: json(422, {
+        message: "Data tidak valid.",
+        errors: {
+          start_date: ["Tanggal mulai wajib diisi.", "Tanggal mulai tidak valid."],
+          reason: ["Alasan?"],
+        },
+      }),
+      status: 422,
+      message: "Tanggal mulai wajib diisi.",
+    },
+    {
+      name: "422 empty errors falls back to message",
+      handle: json(422, { message: "Cuti melebihi saldo.", errors: {} }),
+      status: 422,
+      message: "Cuti melebihi saldo.",
+    },
+    {
+      name: "500 without body",
+      handle: reply(500),
+      status: 500,
+      message: "Server tidak dapat memproses permintaan (500).",
+    },
+    {
+      name: "404 with a null message",
+      handle: json(404, { message: null }),
+      status: 404,
+      message: "Server tidak dapat memproses permintaan (404).",
+    },
+  ];
+
+  it.each(rows)("$name", async ({ handle, value, status, message }) => {
+    handler = handle;
+    const pending = client().request("GET", "me");
+    if (value !== undefined) {
+      expect(await pending).toEqual(value);
+    } else {
+      const error = await failureOf(pending);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: status, message });
+    }
+    expect(received.map((r) => r.url)).toEqual(["/api/v1/mobile/me"]);
+  });
+
+  it.each([
+    { name: "a text", errors: { field: "Bukan daftar." } },
+    { name: "an empty list", errors: { field: [], other: ["Pesan."] } },
+  ])("an errors value that is $name fails without an ApiException", async ({ errors }) => {
+    handler = json(422, { message: "Data tidak valid.", errors });
+    const error = await failureOf(client().request("POST", "leaves", {}));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it("401 clears the login before the caller sees the failure, and a failing handler stays contained", async () => {
+    const silenced = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      handler = json(401, { message: "Sesi berakhir. Silakan masuk kembali." });
+      const api = client();
+      api.token = "old-token";
+      api.onUnauthorized = () => {
+        api.token = null;
+        return Promise.reject(new Error("storage unavailable"));
+      };
+      const error = await failureOf(api.request("GET", "me"));
+      expect(api.token).toBeNull();
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 401, message: "Sesi berakhir. Silakan masuk kembali." });
+      await new Promise((resolve) => setTimeout(resolve, 10)); // an unhandled rejection would surface here
+    } finally {
+      silenced.mockRestore();
+    }
+  });
+
+  it("426 starts the version check without waiting for it and still fails", async () => {
+    handler = json(426, { message: "Perbarui aplikasi." });
+    const api = client();
+    let started = 0;
+    api.onUpgradeRequired = () => {
+      started++;
+      return new Promise(() => undefined); // never settles
+    };
+    const error = await failureOf(api.request("GET", "me"));
+    expect(started).toBe(1);
+    expect(error).toMatchObject({ statusCode: 426, message: "Perbarui aplikasi." });
+  });
+
+  it("maps a redirect hidden by the platform to status 0", async () => {
+    const hidden: HttpClient = {
+      send: async () => ({ status: 0, opaqueRedirect: true, headers: {}, body: new Uint8Array(0) }),
+      stream: () => Promise.reject(new Error("unused")),
+      close: () => undefined,
+    };
+    const error = await failureOf(client({ httpClient: hidden }).request("GET", "me"));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 0, message: HIDDEN_REDIRECT_TEXT });
+  });
+});
+
+describe("ApiClient transport failures", () => {
+  async function freePort(): Promise<number> {
+    const probe = http.createServer();
+    const port = await listen(probe);
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  const rows: { name: string; make: () => Promise<ApiClient>; text: string }[] = [
+    {
+      name: "refused connection",
+      make: async () => client({ baseUrl: `https://127.0.0.1:${await freePort()}/api/v1/mobile` }),
+      text: SOCKET_TEXT,
+    },
+    {
+      name: "certificate the platform does not trust",
+      make: async () => client({ httpClient: createNodeHttpClient() }),
+      text: TLS_TEXT,
+    },
+    {
+      name: "body cut off after the headers",
+      make: async () => {
+        handler = (_req, res) => {
+          res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "1000" });
+          res.write('{"data":[1,');
+          setTimeout(() => res.socket?.destroy(), 20);
+        };
+        return client();
+      },
+      text: CUT_TEXT,
+    },
+  ];
+
+  it.each(rows)("$name", async ({ make, text }) => {
+    const error = await failureOf((await make()).request("GET", "me"));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 0, message: text });
+  });
+
+  it("a trusted certificate is accepted", async () => {
+    handler = json(200, { ok: true });
+    expect(await client().request("GET", "me")).toEqual({ ok: true });
+  });
+
+  it("the time limit fails the call but leaves the request running; its late reply is dropped", async () => {
+    let finished!: () => void;
+    const replied = new Promise<void>((resolve) => (finished = resolve));
+    let abortedByClient = false;
+    handler = (req, res) => {
+      res.on("close", () => (abortedByClient = !res.writableFinished));
+      setTimeout(() => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end('{"late":true}', finished);
+      }, 250);
+    };
+    const error = await failureOf(client({ timeoutMs: 80 }).request("POST", "attendances", { a: 1 }));
+    expect(error).toMatchObject({ statusCode: 0, message: TIMEOUT_TEXT });
+    await replied;
+    expect(abortedByClient).toBe(false);
+  });
+
+  it("after close every request fails", async () => {
+    handler = json(200, {});
+    const api = client();
+    api.close();
+    const error = await failureOf(api.request("GET", "me"));
+    expect(error).toMatchObject({ statusCode: 0, message: CUT_TEXT });
+    expect(received).toEqual([]);
+  });
+});
+
+describe("ApiClient requests", () => {
+  it("sends the headers in their order, Content-Type also on a GET without body", async () => {
+    handler = json(200, {});
+    const api = client();
+    api.token = "tok-123";
+    api.versionCode = 42;
+    api.distribution = "play_store";
+    await api.request("GET", "me");
+    const [{ method, rawHeaders, body }] = received;
+    expect(method).toBe("GET");
+    expect(ownHeaders(rawHeaders)).toEqual([
+      ["Accept", "application/json"],
+      ["X-App-Version-Code", "42"],
+      ["X-App-Distribution", "play_store"],
+      ["Content-Type", "application/json"],
+      ["Authorization", "Bearer tok-123"],
+    ]);
+    expect(body.length).toBe(0);
+    expect(headerOf(rawHeaders, "content-length")).toBeUndefined();
+    expect(headerOf(rawHeaders, "transfer-encoding")).toBeUndefined();
+  });
+
+  it("leaves out Authorization without a token and the version code while unknown", async () => {
+    handler = json(200, {});
+    await client().request("POST", "logout");
+    const [{ rawHeaders, body }] = received;
+    expect(ownHeaders(rawHeaders)).toEqual([
+      ["Accept", "application/json"],
+      ["X-App-Distribution", "apk"],
+      ["Content-Type", "application/json"],
+    ]);
+    expect(body.length).toBe(0);
+  });
+
+  it("sends a body as UTF-8 JSON with the plain JSON content type", async () => {
+    handler = json(200, {});
+    const payload = { reason: "Demam — istirahat", days: 2, note: null };
+    await client().request("PUT", "password", payload);
+    const [{ method, rawHeaders, body }] = received;
+    expect(method).toBe("PUT");
+    expect(headerOf(rawHeaders, "content-type")).toBe("application/json");
+    expect(body.equals(Buffer.from(JSON.stringify(payload), "utf8"))).toBe(true);
+    expect(headerOf(rawHeaders, "content-length")).toBe(String(body.length));
+  });
+
+  describe("resolve", () => {
+    it.each([
+      "http://example.test/api/v1/mobile",
+      "https://user:secret@example.test/api/v1/mobile",
+      "https://user@example.test/api/v1/mobile",
+      "https://example.test/api/v1/mobile?tenant=1",
+      "https://example.test/api/v1/mobile?",
+      "https://example.test/api/v1/mobile#top",
+      "not a url",
+    ])("rejects the base %s", async (baseUrl) => {
+      const api = client({ baseUrl });
+      expect(() => api.resolve("me")).toThrow(BASE_URL_TEXT);
+      const error = await failureOf(api.request("GET", "me"));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 0, message: BASE_URL_TEXT });
+    });
+
+    it.each([
+      ["https://example.test/api/v1/mobile//", "me", "https://example.test/api/v1/mobile/me"],
+      ["https://example.test/api/v1/mobile", "me", "https://example.test/api/v1/mobile/me"],
+      [
+        "https://example.test/api/v1/mobile/",
+        "app-version?platform=android&version_code=3",
+        "https://example.test/api/v1/mobile/app-version?platform=android&version_code=3",
+      ],
+    ])("%s + %s", (baseUrl, path, expected) => {
+      expect(client({ baseUrl }).resolve(path).href).toBe(expected);
+    });
+  });
+});
+
+describe("ApiClient multipart", () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "api-multipart-"));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  function parseMultipart(body: Buffer, boundary: string): { head: string[]; content: Buffer }[] {
+    const delimiter = Buffer.from(`--${boundary}`);
+    const parts: { head: string[]; content: Buffer }[] = [];
+    expect(body.indexOf(delimiter)).toBe(0);
+    let pos = delimiter.length;
+    while (body.subarray(pos, pos + 2).toString() !== "--") {
+      expect(body.subarray(pos, pos + 2).toString()).toBe("\r\n");
+      const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), pos);
+      const part = body.subarray(pos + 2, next);
+      const headEnd = part.indexOf("\r\n\r\n");
+      parts.push({
+        head: part.subarray(0, headEnd).toString("utf8").split("\r\n"),
+        content: part.subarray(headEnd + 4),
+      });
+      pos = next + 2 + delimiter.length;
+    }
+    expect(body.subarray(pos).toString()).toBe("--\r\n");
+    return parts;
+  }
+
+  it("sends the fields in order, then each file as octet-stream with its exact bytes", async () => {
+    handler = json(201, { data: { id: 9 } });
+    const photo = Buffer.concat([
+      Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+      Buffer.from("\r\n--x\r\n"),
+    ]);
+    const framePath = join(dir, "frame.jpg");
+    const frame = Buffer.alloc(300_000, 0xd8);
+    await writeFile(framePath, frame);
+
+    const api = client();
+    api.token = "tok";
+    api.versionCode = 5;
+    const result = await api.sendMultipart(
+      "attendances",
+      [
+        ["type", "check_in"],
+        ["latitude", "-6.2088"],
+        ['note "x"', "Baris satu\r\nbaris dua — ✓"],
+      ],
+      [
+        { field: "photo", fileName: "wajah.jpg", source: new Blob([photo]) },
+        { field: "frames[]", fileName: "frame-1.jpg", source: await openAsBlob(framePath) },
+      ],
+    );
+    expect(result).toEqual({ data: { id: 9 } });
+
+    const [{ method, url, rawHeaders, body }] = received;
+    expect([method, url]).toEqual(["POST", "/api/v1/mobile/attendances"]);
+    const contentType = headerOf(rawHeaders, "content-type") ?? "";
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(contentType)?.[1] ?? "";
+    expect(boundary).not.toBe("");
+    expect(ownHeaders(rawHeaders)).toEqual([
+      ["Accept", "application/json"],
+      ["X-App-Version-Code", "5"],
+      ["X-App-Distribution", "apk"],
+      ["Content-Type", contentType],
+      ["Authorization", "Bearer tok"],
+    ]);
+    expect(headerOf(rawHeaders, "content-length")).toBe(String(body.length));
+
+    const parts = parseMultipart(body, boundary);
+    expect(parts.map((p) => p.head)).toEqual([
+      ['Content-Disposition: form-data; name="type"'],
+      ['Content-Disposition: form-data; name="latitude"'],
+      ['Content-Disposition: form-data; name="note %22x%22"'],
+      [
+        'Content-Disposition: form-data; name="photo"; filename="wajah.jpg"',
+        "Content-Type: application/octet-stream",
+      ],
+      [
+        'Content-Disposition: form-data; name="frames[]"; filename="frame-1.jpg"',
+        "Content-Type: application/octet-stream",
+      ],
+    ]);
+    expect(parts.slice(0, 3).map((p) => p.content.toString("utf8"))).toEqual([
+      "check_in",
+      "-6.2088",
+      "Baris satu\r\nbaris dua — ✓",
+    ]);
+    expect(parts[3].content.equals(photo)).toBe(true);
+    expect(parts[4].content.equals(frame)).toBe(true);
+  });
+
+  it("uses a new boundary for each request", async () => {
+    handler = json(200, {});
+    const api = client();
+    await api.sendMultipart("face-enrollment", [["consent", "1"]], []);
+    await api.sendMultipart("face-enrollment", [["consent", "1"]], []);
+    const [first, second] = received.map((r) => headerOf(r.rawHeaders, "content-type"));
+    expect(first).not.toBe(second);
+  });
+});
+
+describe("Node transport stream", () => {
+  async function drain(body: AsyncIterable<Uint8Array>): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(Buffer.from(chunk));
+    return Buffer.concat(chunks);
+  }
+
+  it("hands the body over as it arrives and reports a cut as a closed connection", async () => {
+    const transport = createNodeHttpClient({ ca: cert });
+    try {
+      const whole = Buffer.alloc(200_000, 7);
+      handler = reply(200, whole, "application/octet-stream");
+      const ok = await transport.stream({ method: "GET", url: `${origin}/downloads/app.apk`, headers: [] });
+      expect(ok.status).toBe(200);
+      expect((await drain(ok.body)).equals(whole)).toBe(true);
+
+      handler = (_req, res) => {
+        res.writeHead(200, { "Content-Length": "1000" });
+        res.write(Buffer.alloc(10));
+        setTimeout(() => res.socket?.destroy(), 20);
+      };
+      const cut = await transport.stream({ method: "GET", url: `${origin}/downloads/app.apk`, headers: [] });
+      const error = await failureOf(drain(cut.body));
+      expect(error).toBeInstanceOf(TransportError);
+      expect(error).toMatchObject({ kind: "closed" });
+    } finally {
+      transport.close();
+    }
+  });
+});

@@ -1,0 +1,317 @@
+// The app's only road to the company server: a JSON API over HTTPS under one base URL. Every request
+// carries the same headers and one time limit; every failure leaves here as an ApiException whose
+// message the views show unchanged.
+
+import type { HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from "../platform/ports";
+import { TransportError } from "../platform/ports";
+import { ApiException } from "./ApiException";
+
+export const BASE_URL_TEXT = "API harus menggunakan HTTPS tanpa kredensial/query.";
+export const TIMEOUT_TEXT = "Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.";
+export const SOCKET_TEXT = "Tidak dapat terhubung. Pastikan internet dan alamat server tersedia.";
+export const TLS_TEXT = "Sertifikat HTTPS server tidak dapat dipercaya. Hubungi pengembang.";
+export const CUT_TEXT = "Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi.";
+/** Shown when the platform reports a redirect without its status (browser fetch). */
+export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3xx).";
+
+export const DEFAULT_TIMEOUT_MS = 40_000;
+
+/** One file of a multipart request; the source is read lazily while the request is sent. */
+export interface FilePart {
+  field: string;
+  fileName: string;
+  source: Blob;
+}
+
+export function genericStatusText(status: number): string {
+  return `Server tidak dapat memproses permintaan (${status}).`;
+}
+
+/** The headers of every API request, in the order they are sent; a null content type leaves it out. */
+export function apiHeaders(
+  client: Pick<ApiClient, "token" | "versionCode" | "distribution">,
+  contentType: string | null,
+): [string, string][] {
+  const headers: [string, string][] = [["Accept", "application/json"]];
+  if (client.versionCode !== null) headers.push(["X-App-Version-Code", String(client.versionCode)]);
+  headers.push(["X-App-Distribution", client.distribution]);
+  if (contentType !== null) headers.push(["Content-Type", contentType]);
+  if (client.token) headers.push(["Authorization", `Bearer ${client.token}`]);
+  return headers;
+}
+
+class TimeLimitExceeded extends Error {
+  constructor() {
+    super("The request took longer than its time limit.");
+    this.name = "TimeLimitExceeded";
+  }
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly httpClient: HttpClient;
+  readonly timeoutMs: number;
+
+  token: string | null = null;
+  versionCode: number | null = null;
+  distribution = "apk";
+  onUnauthorized: (() => unknown) | null = null;
+  onUpgradeRequired: (() => unknown) | null = null;
+
+  private closed = false;
+
+  constructor(options: { baseUrl: string; httpClient: HttpClient; timeoutMs?: number }) {
+    this.baseUrl = options.baseUrl;
+    this.httpClient = options.httpClient;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** The URL of a path below the base; the path may carry its own query. */
+  resolve(path: string): URL {
+    if (!isAcceptableBase(this.baseUrl)) throw new ApiException(BASE_URL_TEXT, 0);
+    return new URL(`${this.baseUrl.replace(/\/+$/, "")}/${path}`);
+  }
+
+  async request(method: "GET" | "POST" | "PUT", path: string, body?: JsonObject | null): Promise<JsonObject> {
+    const url = this.resolve(path);
+    const request: HttpRequest = { method, url: url.href, headers: apiHeaders(this, "application/json") };
+    if (body !== undefined && body !== null) request.body = new TextEncoder().encode(JSON.stringify(body));
+    return this.send(request);
+  }
+
+  /** A multipart/form-data POST: the text fields in their order, then the files. */
+  async sendMultipart(path: string, fields: [string, string][], files: FilePart[]): Promise<JsonObject> {
+    const url = this.resolve(path);
+    const boundary = newBoundary();
+    const parts: BlobPart[] = [];
+    for (const [name, value] of fields) {
+      parts.push(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`,
+        value,
+        "\r\n",
+      );
+    }
+    for (const file of files) {
+      parts.push(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field)}"; ` +
+          `filename="${quoted(file.fileName)}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        // The Blob is referenced, not copied: its bytes are read while the request goes out.
+        file.source,
+        "\r\n",
+      );
+    }
+    parts.push(`--${boundary}--\r\n`);
+    return this.send({
+      method: "POST",
+      url: url.href,
+      headers: apiHeaders(this, `multipart/form-data; boundary=${boundary}`),
+      body: new Blob(parts),
+    });
+  }
+
+  /** Sends a prepared request and turns its reply, or its failure, into the app's terms. */
+  async send(request: HttpRequest): Promise<JsonObject> {
+    try {
+      if (this.closed) throw new TransportError("closed", "The API client is closed.");
+      const response = await this.withinLimit(this.httpClient.send(request));
+      return this.handle(response);
+    } catch (error) {
+      throw mapFailure(error);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.httpClient.close();
+  }
+
+  private handle(response: HttpResponse & { body: Uint8Array }): JsonObject {
+    // Browser fetch with manual redirects hides a redirect's status and headers; all that can be told is
+    // that the server answered with some 3xx.
+    if (response.opaqueRedirect) throw new ApiException(HIDDEN_REDIRECT_TEXT, 0);
+    const object = decodeBody(response.body, response.headers["content-type"]);
+    const status = response.status;
+    if (status === 426) start(this.onUpgradeRequired);
+    if (status === 401) start(this.onUnauthorized);
+    if (status >= 200 && status <= 299) return object;
+    throw replyFailure(status, object);
+  }
+
+  /** The time limit covers sending and reading; on expiry the request runs on and its reply is dropped. */
+  private withinLimit<T>(pending: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TimeLimitExceeded()), this.timeoutMs);
+      pending.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function isAcceptableBase(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === "https:" &&
+    url.hostname !== "" &&
+    url.username === "" &&
+    url.password === "" &&
+    url.search === "" &&
+    url.hash === "" &&
+    // An empty query or fragment ("...mobile?") still counts as one.
+    !text.includes("?") &&
+    !text.includes("#")
+  );
+}
+
+/** Starts a handler without waiting for it; its failure never reaches the caller of the request. */
+function start(action: (() => unknown) | null): void {
+  if (!action) return;
+  try {
+    const result = action();
+    if (typeof (result as PromiseLike<unknown> | null)?.then === "function") {
+      Promise.resolve(result).catch((error: unknown) => console.error("API reply handler failed.", error));
+    }
+  } catch (error) {
+    console.error("API reply handler failed.", error);
+  }
+}
+
+function replyFailure(status: number, object: JsonObject): Error {
+  const errors = object.errors;
+  if (isJsonObject(errors) && Object.keys(errors).length > 0) {
+    const first = Object.values(errors)[0];
+    if (!Array.isArray(first) || first.length === 0) {
+      // Not an envelope the app knows: the views fall back to their general text.
+      return new Error(`The server's error list of status ${status} has an unknown form.`);
+    }
+    return new ApiException(textOf(first[0]), status);
+  }
+  const message = object.message;
+  if (message !== undefined && message !== null) return new ApiException(textOf(message), status);
+  return new ApiException(genericStatusText(status), status);
+}
+
+function mapFailure(error: unknown): unknown {
+  if (error instanceof ApiException) return error;
+  if (error instanceof TimeLimitExceeded) return new ApiException(TIMEOUT_TEXT, 0);
+  const transport = findTransportError(error);
+  if (transport) {
+    switch (transport.kind) {
+      case "socket":
+        return new ApiException(SOCKET_TEXT, 0);
+      case "tls":
+        return new ApiException(TLS_TEXT, 0);
+      default:
+        return new ApiException(CUT_TEXT, 0);
+    }
+  }
+  return error;
+}
+
+function findTransportError(error: unknown): TransportError | null {
+  for (let current = error, depth = 0; current instanceof Error && depth < 5; depth++) {
+    if (current instanceof TransportError) return current;
+    current = current.cause;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reply body
+
+/** The reply body as a JSON object; anything undecodable, unparsable or not an object is {}. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): JsonObject {
+  const text = decodeText(bytes, contentType ?? "");
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+const LATIN1_LABELS = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "latin1",
+  "latin-1",
+  "l1",
+  "cp819",
+  "ibm819",
+  "iso-ir-100",
+  "csisolatin1",
+]);
+
+function decodeText(bytes: Uint8Array, contentType: string): string | null {
+  const [mediaType, ...params] = contentType.split(";").map((part) => part.trim());
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf("=");
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === "charset") {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, "$1")
+        .toLowerCase();
+    }
+  }
+  const label = charset ?? (mediaType.toLowerCase() === "application/json" ? "utf-8" : "iso-8859-1");
+  if (LATIN1_LABELS.has(label)) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return latin1(bytes); // a charset this platform does not know
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** ISO 8859-1 proper: every byte is the code point of the same value (no Windows-1252 remapping). */
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: JsonValue): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Multipart
+
+function newBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `velanta-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** A name inside a quoted Content-Disposition parameter, escaped as HTML forms do. */
+function quoted(name: string): string {
+  return name.replace(/\r/g, "%0D").replace(/\n/g, "%0A").replace(/"/g, "%22");
+}

@@ -1,0 +1,77 @@
+import { IonApp, IonSpinner } from "@ionic/react";
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { NavigatorView } from "./navigator";
+import { startup, type AppServices } from "./services";
+import { HomeRoute } from "./HomeRoute";
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("no services");
+  return services;
+}
+
+function LoadingScreen() {
+  return (
+    <div className="screen-center" data-testid="loading-screen">
+      <IonSpinner name="circular" aria-label="Memuat" role="progressbar" />
+    </div>
+  );
+}
+
+function ErrorScreen({ text }: { text: string }) {
+  return (
+    <div className="screen-center startup-error" data-testid="startup-error">
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** Every route's content passes through here; once started, the update gate wraps it. */
+export function RouteWrapper({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function App({ services }: { services: AppServices }) {
+  const [state, setState] = useState<{ ready: boolean; error: string | null }>({ ready: false, error: null });
+  const started = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const detach = services.navigator.attach(services.platform.back);
+    if (!started.current) {
+      started.current = true;
+      // Runs once; when the root is gone by the end, only the rebuild is skipped.
+      void startup(services).then((error) => {
+        if (mounted.current) setState({ ready: true, error });
+      });
+    }
+    return () => {
+      mounted.current = false;
+      detach();
+    };
+  }, [services]);
+
+  useEffect(() => () => services.session.dispose(), [services]);
+
+  let home: ReactNode;
+  if (!state.ready) home = <LoadingScreen />;
+  else if (state.error != null) home = <ErrorScreen text={state.error} />;
+  else home = <HomeRoute />;
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        {state.ready && state.error == null ? (
+          <RouteWrapper>
+            <NavigatorView navigator={services.navigator}>{home}</NavigatorView>
+          </RouteWrapper>
+        ) : (
+          home
+        )}
+      </IonApp>
+    </ServicesContext.Provider>
+  );
+}

@@ -1,0 +1,24 @@
+// Build settings, read once from the environment of the build (see README).
+
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+export const config = {
+  // Without a setting the API is served by the page's own origin (the demo, a same-origin deployment).
+  apiBaseUrl: text(
+    env.VITE_API_BASE_URL,
+    typeof location === "undefined" ? "https://localhost/api/v1/mobile" : `${location.origin}/api/v1/mobile`,
+  ),
+  companyCode: text(env.VITE_COMPANY_CODE, "kavro"),
+  appVersionCode: text(env.VITE_APP_VERSION_CODE, "1"),
+  appVersionName: text(env.VITE_APP_VERSION_NAME, "1.0.0"),
+  device: text(env.VITE_DEVICE, "browser") as "browser" | "simulated" | "native",
+  tileUrl: text(env.VITE_TILE_URL, "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+  privacyWebsite: text(env.VITE_PRIVACY_URL, "https://www.nuvaro.id/privacy"),
+  dataRequestUrl: text(env.VITE_DATA_REQUEST_URL, "https://www.nuvaro.id/data-requests"),
+  privacyContact: text(env.VITE_PRIVACY_CONTACT, "privasi@nuvaro.id"),
+  storeUrl: text(env.VITE_STORE_URL, "https://play.google.com/store/apps/details?id=id.nuvaro.absensi"),
+} as const;

@@ -1,0 +1,17 @@
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme.css";
+import { App } from "./App";
+import { createServices } from "./services";
+import { applyTheme } from "./theme";
+import { createPlatform } from "../platform";
+
+setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+applyTheme();
+
+const services = createServices(createPlatform());
+createRoot(document.getElementById("root")!).render(<App services={services} />);

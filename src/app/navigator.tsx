@@ -1,0 +1,184 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import type { BackButtonPort } from "../platform/ports";
+
+/** What a back press does on a page: leave it, or nothing. */
+export type BackRule = () => "pop" | "block";
+
+/** A page on the navigator's stack, as the page and the flow that opened it see it. */
+export interface PageHandle {
+  readonly id: number;
+  /** True while the page is on the stack. */
+  isShown(): boolean;
+  /** Closes the page with a result for whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Replaces the page's back rule (default: leave the page; the first page leaves the app). */
+  setBackRule(rule: BackRule | null): void;
+}
+
+interface Entry {
+  handle: PageHandle;
+  render: (page: PageHandle) => ReactNode;
+  backRule: BackRule | null;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * The app's stack of full pages. `push` returns a promise of the page's result; the system back
+ * (Android back button and the browser's Back) goes through `back`, which first lets an open dialog
+ * take it, then asks the top page's back rule.
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private consumers: (() => void)[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  private version = 0;
+  private readonly exitApp: () => void;
+
+  constructor(options: { exitApp?: () => void } = {}) {
+    this.exitApp = options.exitApp ?? (() => undefined);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The first page: always there, never popped. */
+  readonly root: PageHandle = this.makeHandle(0);
+
+  private rootRule: BackRule | null = null;
+
+  private makeHandle(id: number): PageHandle {
+    return {
+      id,
+      isShown: () => id === 0 || this.entries.some((e) => e.handle.id === id),
+      pop: (result?: unknown) => this.remove(id, result),
+      setBackRule: (rule) => {
+        if (id === 0) this.rootRule = rule;
+        const entry = this.entries.find((e) => e.handle.id === id);
+        if (entry) entry.backRule = rule;
+      },
+    };
+  }
+
+  push<T = unknown>(render: (page: PageHandle) => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const handle = this.makeHandle(this.nextId++);
+      this.entries.push({ handle, render, backRule: null, settle: resolve as (r: unknown) => void });
+      this.changed();
+    });
+  }
+
+  /** Pops the top page with a result. */
+  pop(result?: unknown): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top) this.remove(top.handle.id, result);
+  }
+
+  private remove(id: number, result: unknown): void {
+    const index = this.entries.findIndex((e) => e.handle.id === id);
+    if (index < 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    this.changed();
+    entry.settle(result);
+  }
+
+  get pages(): readonly { handle: PageHandle; render: (page: PageHandle) => ReactNode }[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** An open dialog takes the back press first; returns the function that removes it. */
+  addBackConsumer(consumer: () => void): () => void {
+    this.consumers.push(consumer);
+    return () => {
+      this.consumers = this.consumers.filter((c) => c !== consumer);
+    };
+  }
+
+  /** The system back. */
+  back(): void {
+    const consumer = this.consumers[this.consumers.length - 1];
+    if (consumer) {
+      consumer();
+      return;
+    }
+    const top = this.entries[this.entries.length - 1];
+    if (top) {
+      if ((top.backRule?.() ?? "pop") === "pop") this.remove(top.handle.id, undefined);
+      return;
+    }
+    if ((this.rootRule?.() ?? "pop") === "pop") this.exitApp();
+  }
+
+  /** Connects the platform's back button to this navigator. */
+  attach(port: BackButtonPort): () => void {
+    return port.setHandler(() => this.back());
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<PageHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("no navigator");
+  return navigator;
+}
+
+/** The page the component is shown on. */
+export function usePage(): PageHandle {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("no page");
+  return page;
+}
+
+/** Keeps the page's back rule in force while the component is mounted. */
+export function useBackRule(rule: BackRule): void {
+  const page = usePage();
+  useEffect(() => {
+    page.setBackRule(rule);
+    return () => page.setBackRule(null);
+  }, [page, rule]);
+}
+
+/** Renders the first page and every pushed page above it, each a full-screen layer. */
+export function NavigatorView({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const pages = navigator.pages;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <PageContext.Provider value={navigator.root}>
+        <div
+          className="nav-layer"
+          aria-hidden={pages.length > 0 || undefined}
+          inert={pages.length > 0 || undefined}
+        >
+          {children}
+        </div>
+      </PageContext.Provider>
+      {pages.map((entry, index) => (
+        <PageContext.Provider key={entry.handle.id} value={entry.handle}>
+          <div
+            className="nav-layer nav-layer-pushed"
+            aria-hidden={index < pages.length - 1 || undefined}
+            inert={index < pages.length - 1 || undefined}
+          >
+            {entry.render(entry.handle)}
+          </div>
+        </PageContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

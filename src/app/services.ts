@@ -1,0 +1,46 @@
+import { ApiClient } from "../api/ApiClient";
+import { purgeCaptures } from "../attendance/captureFiles";
+import type { Platform } from "../platform/ports";
+import { SecureStore } from "../session/SecureStore";
+import { SessionStore } from "../session/SessionStore";
+import { UpdateService } from "../update/UpdateService";
+import { config } from "./config";
+import { Navigator } from "./navigator";
+import { runStartup } from "./startup";
+
+/** The long-lived objects of the process, made once by the App root. */
+export interface AppServices {
+  platform: Platform;
+  session: SessionStore;
+  updateService: UpdateService;
+  navigator: Navigator;
+}
+
+export function createServices(platform: Platform): AppServices {
+  const api = new ApiClient({ baseUrl: config.apiBaseUrl, httpClient: platform.httpClientFactory() });
+  const session = new SessionStore({
+    api,
+    storage: new SecureStore(platform.secureStorage, `${config.companyCode}:`),
+    security: platform.security,
+    random: platform.random,
+  });
+  api.onUnauthorized = () => session.clear();
+  const updateService = new UpdateService({
+    api,
+    security: platform.security,
+    files: platform.files,
+    httpClientFactory: platform.httpClientFactory,
+    companyCode: config.companyCode,
+  });
+  const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });
+  return { platform, session, updateService, navigator };
+}
+
+export function startup(services: AppServices): Promise<string | null> {
+  return runStartup({
+    security: services.platform.security,
+    purgeCaptures: () => purgeCaptures(services.platform.files),
+    readUpdateInfo: () => services.updateService.readUpdateInfo(),
+    restore: () => services.session.restore(),
+  });
+}

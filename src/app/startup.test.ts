@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../api/ApiException";
+import type { SecurityChannel } from "../platform/ports";
+import { runStartup } from "./startup";
+
+function steps(
+  overrides: {
+    integrity?: () => Promise<unknown>;
+    purge?: () => Promise<void>;
+    update?: () => Promise<unknown>;
+    restore?: () => Promise<void>;
+  } = {},
+) {
+  const ran: string[] = [];
+  const security = {
+    checkIntegrity: async () => {
+      ran.push("integrity");
+      return overrides.integrity ? overrides.integrity() : { ok: true };
+    },
+  } as unknown as SecurityChannel;
+  return {
+    ran,
+    steps: {
+      security,
+      purgeCaptures: async () => {
+        ran.push("purge");
+        await overrides.purge?.();
+      },
+      readUpdateInfo: async () => {
+        ran.push("update");
+        await overrides.update?.();
+      },
+      restore: async () => {
+        ran.push("restore");
+        await overrides.restore?.();
+      },
+    },
+  };
+}
+
+describe("runStartup", () => {
+  it("runs the four steps in order", async () => {
+    const t = steps();
+    expect(await runStartup(t.steps)).toBeNull();
+    expect(t.ran).toEqual(["integrity", "purge", "update", "restore"]);
+  });
+
+  it.each([
+    {
+      name: "integrity host error",
+      overrides: { integrity: () => Promise.reject(new Error("channel missing")) },
+      text: "channel missing",
+      ran: ["integrity"],
+    },
+    {
+      name: "integrity refusal",
+      overrides: { integrity: async () => ({ ok: false, message: "Aplikasi telah diubah." }) },
+      text: "Aplikasi telah diubah.",
+      ran: ["integrity"],
+    },
+    {
+      name: "captures directory unusable",
+      overrides: { purge: () => Promise.reject(new Error("EACCES: permission denied")) },
+      text: "EACCES: permission denied",
+      ran: ["integrity", "purge"],
+    },
+    {
+      name: "version unreadable",
+      overrides: { update: () => Promise.reject(new ApiException("Versi aplikasi belum dapat dibaca.")) },
+      text: "Versi aplikasi belum dapat dibaca.",
+      ran: ["integrity", "purge", "update"],
+    },
+  ])("ends with the failure's text: $name", async ({ overrides, text, ran }) => {
+    const t = steps(overrides);
+    expect(await runStartup(t.steps)).toBe(text);
+    expect(t.ran).toEqual(ran);
+  });
+});

@@ -1,0 +1,75 @@
+import { IonButton } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigator } from "../app/navigator";
+import type { DialogRequest } from "./busy";
+
+interface OpenDialog {
+  request: DialogRequest;
+  close: (result: boolean | undefined) => void;
+}
+
+/**
+ * The shell's modal dialogs. A tap outside does not close them; the system back closes the top one
+ * (a confirmation then counts as "Batal"). Texts are rendered as text, never as markup.
+ */
+export function useDialogLayer() {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const showDialog = useCallback(
+    (request: DialogRequest) =>
+      new Promise<boolean | undefined>((resolve) => {
+        const entry: OpenDialog = {
+          request,
+          close: (result) => {
+            setOpen((list) => list.filter((d) => d !== entry));
+            resolve(result);
+          },
+        };
+        setOpen((list) => [...list, entry]);
+      }),
+    [],
+  );
+  const element = open.map((dialog, index) => <Dialog key={index} dialog={dialog} />);
+  return { showDialog, element };
+}
+
+function Dialog({ dialog }: { dialog: OpenDialog }) {
+  const navigator = useNavigator();
+  const first = useRef<HTMLIonButtonElement>(null);
+  const { request, close } = dialog;
+  useEffect(
+    () => navigator.addBackConsumer(() => close(request.kind === "confirm" ? false : undefined)),
+    [navigator, close, request],
+  );
+  useEffect(() => {
+    const t = setTimeout(() => (first.current as unknown as HTMLElement | null)?.focus(), 0);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div className="dialog-backdrop" data-testid="dialog-backdrop">
+      <div
+        className="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="dialog-title"
+        aria-describedby="dialog-message"
+      >
+        <h2 id="dialog-title">{request.title}</h2>
+        <p id="dialog-message">{request.message}</p>
+        <div className="dialog-actions">
+          {request.kind === "confirm" ? (
+            <>
+              <IonButton ref={first} fill="clear" onClick={() => close(false)}>
+                Batal
+              </IonButton>
+              <IonButton onClick={() => close(true)}>Lanjutkan</IonButton>
+            </>
+          ) : (
+            <IonButton ref={first} fill="clear" onClick={() => close(undefined)}>
+              Mengerti
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,327 @@
+import { IonButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, IonButtons } from "@ionic/react";
+import {
+  arrowBack,
+  calendarOutline,
+  homeOutline,
+  mapOutline,
+  personOutline,
+  refreshOutline,
+  timeOutline,
+} from "ionicons/icons";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { useServices } from "../app/App";
+import { useBackRule, usePage } from "../app/navigator";
+import { integrityQuery } from "../session/integrity";
+import { ShellController, type RunBusy } from "./busy";
+import { useDialogLayer } from "./DialogLayer";
+import { Card, PageHeading, PageList } from "./layout";
+import { LoginView } from "./LoginView";
+import { PasswordForm } from "./PasswordForm";
+import { TabBody } from "./tabs";
+import { PrivacyView } from "../setup/PrivacyView";
+
+/** What the shell hands to its views and flows. */
+export interface ShellServices {
+  runBusy: RunBusy;
+  confirm: (message: string) => Promise<boolean>;
+  inform: (title: string, message: string) => Promise<void>;
+  /** Reloads the status record behind the overlay with the given text. */
+  reload: (statusText: string) => Promise<void>;
+  logout: () => Promise<void>;
+  openPrivacy: () => void;
+  openPasswordPage: () => void;
+  /** Tab switching, for views that lead to another tab. */
+  setTab: (index: number) => void;
+}
+
+const ShellContext = createContext<ShellServices | null>(null);
+
+export function useShell(): ShellServices {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error("no shell");
+  return shell;
+}
+
+const TABS = [
+  { label: "Beranda", icon: homeOutline },
+  { label: "Riwayat", icon: timeOutline },
+  { label: "Cuti", icon: calendarOutline },
+  { label: "Lokasi", icon: mapOutline },
+  { label: "Akun", icon: personOutline },
+];
+
+export interface PasswordInputs {
+  current: string;
+  next: string;
+  repeat: string;
+}
+
+/**
+ * The main page: from the session state it shows the login view, the password change, the profile
+ * error view or one of the five tabs, and it runs every server action behind its busy overlay.
+ */
+export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
+  const { session, platform, navigator } = useServices();
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const page = usePage();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const { showDialog, element: dialogs } = useDialogLayer();
+
+  const controller = useMemo(
+    () =>
+      new ShellController({
+        showDialog: (request) => showDialog(request),
+        isMounted: () => mounted.current && page.isShown(),
+        rebuild,
+      }),
+    [showDialog, page],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [hideLoginPassword, setHideLoginPassword] = useState(true);
+  const [passwords, setPasswords] = useState<PasswordInputs>({ current: "", next: "", repeat: "" });
+  const [hidePasswordFields, setHidePasswordFields] = useState<[boolean, boolean, boolean]>([
+    true,
+    true,
+    true,
+  ]);
+
+  useBackRule(useCallback(() => (controller.canLeave() ? "pop" : "block"), [controller]));
+
+  const shell = useMemo<ShellServices>(
+    () => ({
+      runBusy: controller.runBusy,
+      confirm: controller.confirm,
+      inform: controller.inform,
+      reload: (statusText) => controller.runBusy(statusText, () => session.loadStatus()),
+      logout: () =>
+        controller.runBusy(
+          "Keluar dari akun…",
+          async () => {
+            await session.logout();
+            setTabIndex(0);
+          },
+          "Keluar dari aplikasi pada perangkat ini?",
+        ),
+      openPrivacy: () => void navigator.push(() => <PrivacyView />),
+      openPasswordPage: () => void navigator.push(() => <HomeShell passwordPage />),
+      setTab: setTabIndex,
+    }),
+    [controller, session, navigator],
+  );
+
+  // Back in the foreground: the protection check, then a fresh status record.
+  useEffect(
+    () =>
+      platform.lifecycle.onChange((event) => {
+        if (event !== "resume") return;
+        if (session.token == null || session.mustChangePassword || controller.busy) return;
+        void controller.runBusy("Memperbarui akun…", async () => {
+          await integrityQuery(platform.security);
+          await session.loadStatus();
+        });
+      }),
+    [platform, session, controller],
+  );
+
+  const hasToken = session.token != null;
+  const forced = session.mustChangePassword;
+  const status = session.status;
+
+  let body: ReactNode;
+  if (!hasToken) {
+    body = (
+      <LoginView
+        username={username}
+        password={password}
+        hidePassword={hideLoginPassword}
+        onUsername={setUsername}
+        onPassword={setPassword}
+        onToggleMask={() => setHideLoginPassword((h) => !h)}
+        onSubmit={() => {
+          if (username.trim() === "" || password === "") {
+            void controller.inform("Lengkapi data", "Username dan password wajib diisi.");
+            return;
+          }
+          void controller.runBusy(
+            "Memverifikasi akun…",
+            async () => {
+              await integrityQuery(platform.security);
+              await session.login(username, password);
+              if (mounted.current) setPassword("");
+            },
+            "Masuk menggunakan akun ini pada perangkat ini?",
+          );
+        }}
+        onForgot={() =>
+          void controller.inform(
+            "Lupa password?",
+            "Hubungi HR/Admin perusahaan Anda untuk mengatur ulang password.",
+          )
+        }
+        onPrivacy={shell.openPrivacy}
+      />
+    );
+  } else if (passwordPage || forced) {
+    body = (
+      <PasswordForm
+        forced={!passwordPage}
+        inputs={passwords}
+        hidden={hidePasswordFields}
+        onChange={setPasswords}
+        onToggle={(index) =>
+          setHidePasswordFields(
+            (flags) => flags.map((f, i) => (i === index ? !f : f)) as [boolean, boolean, boolean],
+          )
+        }
+        onSubmit={() => {
+          const { current, next, repeat } = passwords;
+          if (current === "" || next.length < 6 || repeat !== next) {
+            void controller.inform(
+              "Periksa password",
+              "Isi password saat ini. Password baru minimal 6 karakter dan kedua isian harus sama.",
+            );
+            return;
+          }
+          void controller.runBusy(
+            "Menyimpan password…",
+            async () => {
+              await session.changePassword(current, next, repeat);
+              if (mounted.current) setPasswords({ current: "", next: "", repeat: "" });
+            },
+            "Simpan password baru? Sesi pada perangkat lain akan dicabut.",
+            "Password berhasil diperbarui.",
+          );
+        }}
+        onLogout={() => void shell.logout()}
+      />
+    );
+  } else if (status == null) {
+    body = (
+      <PageList testId="profile-error">
+        <PageHeading
+          title="Hubungkan ke server"
+          subtitle={session.statusError ?? "Profil belum berhasil dimuat."}
+        />
+        <IonButton expand="block" onClick={() => void shell.reload("Memuat profil…")}>
+          Coba kembali
+        </IonButton>
+        <IonButton expand="block" fill="clear" onClick={() => void shell.logout()}>
+          Keluar
+        </IonButton>
+      </PageList>
+    );
+  } else {
+    body = <TabBody index={tabIndex} />;
+  }
+
+  const showAppBar = hasToken && (passwordPage || !forced);
+  const showNav = hasToken && !passwordPage && !forced && status != null;
+  const showOverlay = controller.busy && !controller.infoOpen;
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <div className="ion-page shell-page">
+        <div
+          className="mutation-lock"
+          data-testid="mutation-lock"
+          aria-busy={controller.busy}
+          inert={controller.busy || undefined}
+        >
+          {showAppBar && (
+            <IonHeader className="ion-no-border">
+              <IonToolbar>
+                {passwordPage && (
+                  <IonButtons slot="start">
+                    <IonButton aria-label="Kembali" title="Kembali" onClick={() => navigator.back()}>
+                      <IonIcon slot="icon-only" icon={arrowBack} />
+                    </IonButton>
+                  </IonButtons>
+                )}
+                <IonTitle className="app-title">
+                  {passwordPage ? "Keamanan akun" : "Velanta Absensi"}
+                </IonTitle>
+                <IonButtons slot="end">
+                  <IonButton
+                    aria-label="Perbarui"
+                    title="Perbarui"
+                    onClick={() => void shell.reload("Memperbarui…")}
+                  >
+                    <IonIcon slot="icon-only" icon={refreshOutline} />
+                  </IonButton>
+                </IonButtons>
+              </IonToolbar>
+            </IonHeader>
+          )}
+          <main className="shell-body">{body}</main>
+          {showNav && (
+            <nav className="bottom-nav" aria-label="Navigasi utama">
+              {TABS.map((tab, index) => (
+                <button
+                  key={tab.label}
+                  type="button"
+                  className={index === tabIndex ? "selected" : undefined}
+                  aria-current={index === tabIndex ? "page" : undefined}
+                  onClick={() => setTabIndex(index)}
+                >
+                  <span className="indicator">
+                    <IonIcon icon={tab.icon} aria-hidden="true" />
+                  </span>
+                  <span className="label">{tab.label}</span>
+                </button>
+              ))}
+            </nav>
+          )}
+        </div>
+        {showOverlay && (
+          <div className="busy-overlay" data-testid="busy-overlay">
+            <div className="busy-card" role="status">
+              <IonSpinner name="circular" />
+              <div className="busy-text">{controller.busyText}</div>
+              <div className="busy-wait">Mohon tunggu…</div>
+            </div>
+          </div>
+        )}
+        {dialogs}
+      </div>
+    </ShellContext.Provider>
+  );
+}
+
+export function SimpleCardPage({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <PageList>
+      <PageHeading title={title} subtitle={subtitle} />
+      {children && <Card>{children}</Card>}
+    </PageList>
+  );
+}

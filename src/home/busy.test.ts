@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../api/ApiException";
+import { ShellController, type DialogRequest } from "./busy";
+
+/** A host whose dialogs are answered by the test, recording what the page would show. */
+function setup(
+  answer: (request: DialogRequest) => boolean | undefined | Promise<boolean | undefined> = () => undefined,
+) {
+  const log: string[] = [];
+  let mounted = true;
+  const controller: ShellController = new ShellController({
+    showDialog: async (request) => {
+      log.push(`${request.kind}:${request.title}:${request.message}:busy=${controller.busy}`);
+      return answer(request);
+    },
+    isMounted: () => mounted,
+    rebuild: () => log.push(`rebuild busy=${controller.busy} info=${controller.infoOpen}`),
+  });
+  return { controller, log, unmount: () => (mounted = false) };
+}
+
+describe("ShellController.runBusy", () => {
+  it("confirms, runs, reports success while still busy, then unlocks", async () => {
+    const t = setup((r) => (r.kind === "confirm" ? true : undefined));
+    let ranWhileBusy = false;
+    await t.controller.runBusy(
+      "Memproses…",
+      async () => void (ranWhileBusy = t.controller.busy),
+      "Yakin?",
+      "Selesai.",
+    );
+    expect(ranWhileBusy).toBe(true);
+    expect(t.log).toEqual([
+      "confirm:Konfirmasi:Yakin?:busy=false",
+      "rebuild busy=true info=false",
+      "rebuild busy=true info=true",
+      "inform:Berhasil:Selesai.:busy=true",
+      "rebuild busy=true info=false",
+      "rebuild busy=false info=false",
+    ]);
+    expect(t.controller.busyText).toBe("Memproses…");
+  });
+
+  it("runs nothing and shows no overlay when the confirmation is cancelled", async () => {
+    const t = setup(() => false);
+    let ran = false;
+    await t.controller.runBusy("x", async () => void (ran = true), "Yakin?");
+    expect(ran).toBe(false);
+    expect(t.log.filter((l) => l.startsWith("rebuild"))).toEqual([]);
+  });
+
+  it.each([
+    [
+      new ApiException("Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.", 0),
+      "Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.",
+    ],
+    [new TypeError("boom"), "Terjadi kesalahan. Periksa koneksi dan coba kembali."],
+    ["a string", "Terjadi kesalahan. Periksa koneksi dan coba kembali."],
+  ])("shows a failure %s as %s", async (failure, text) => {
+    const t = setup();
+    await t.controller.runBusy("x", async () => {
+      throw failure;
+    });
+    expect(t.log).toContain(`inform:Belum berhasil:${text}:busy=true`);
+    expect(t.controller.busy).toBe(false);
+  });
+
+  it("ends without a dialog when there is no success text", async () => {
+    const t = setup();
+    await t.controller.runBusy("x", async () => undefined);
+    expect(t.log.some((l) => l.startsWith("inform"))).toBe(false);
+  });
+
+  it("drops a second start while one runs or while a confirmation is open", async () => {
+    let release!: () => void;
+    const t = setup(() => new Promise((resolve) => (release = () => resolve(true))));
+    const first = t.controller.runBusy("a", async () => undefined, "Yakin?");
+    let secondRan = false;
+    await t.controller.runBusy("b", async () => void (secondRan = true));
+    expect(await t.controller.confirm("again")).toBe(false);
+    expect(t.controller.canLeave()).toBe(false);
+    release();
+    await first;
+    expect(secondRan).toBe(false);
+
+    let finish!: () => void;
+    const t2 = setup();
+    const running = t2.controller.runBusy("a", () => new Promise<void>((r) => (finish = r)));
+    await Promise.resolve();
+    await t2.controller.runBusy("b", async () => void (secondRan = true));
+    expect(t2.controller.canLeave()).toBe(false);
+    finish();
+    await running;
+    expect(secondRan).toBe(false);
+    expect(t2.controller.canLeave()).toBe(true);
+  });
+
+  it("does not start when the page went away during the confirmation", async () => {
+    const t = setup(() => {
+      t.unmount();
+      return true;
+    });
+    let ran = false;
+    await t.controller.runBusy("x", async () => void (ran = true), "Yakin?");
+    expect(ran).toBe(false);
+  });
+
+  it("a message dialog while idle does not make the page busy", async () => {
+    const t = setup();
+    await t.controller.inform("Lengkapi data", "Username dan password wajib diisi.");
+    expect(t.log).toEqual([
+      "rebuild busy=false info=true",
+      "inform:Lengkapi data:Username dan password wajib diisi.:busy=false",
+      "rebuild busy=false info=false",
+    ]);
+    expect(t.controller.canLeave()).toBe(true);
+  });
+
+  it("a failing dialog ends the run with busy false and reaches the caller", async () => {
+    const t = setup((r) => {
+      if (r.kind === "inform") throw new Error("dialog broke");
+      return true;
+    });
+    await expect(t.controller.runBusy("x", async () => undefined, null, "ok")).rejects.toThrow(
+      "dialog broke",
+    );
+    expect(t.controller.busy).toBe(false);
+  });
+});

@@ -1,0 +1,99 @@
+import { failureText } from "../api/ApiException";
+
+/** One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. */
+export type DialogRequest =
+  { kind: "confirm"; title: string; message: string } | { kind: "inform"; title: string; message: string };
+
+export interface ShellHost {
+  /** Shows a dialog that a tap outside does not close; resolves when it is closed. */
+  showDialog(request: DialogRequest): Promise<boolean | undefined>;
+  /** False once the page is gone. */
+  isMounted(): boolean;
+  /** Redraws the page from the controller's fields. */
+  rebuild(): void;
+}
+
+export type RunBusy = (
+  statusText: string,
+  action: () => Promise<unknown>,
+  confirmText?: string | null,
+  successText?: string | null,
+) => Promise<void>;
+
+/**
+ * The busy runner and the two dialogs of a shell page. `busy` and `confirmOpen` make it
+ * single-entry: a second start while one runs, or while a confirmation is open, is dropped.
+ */
+export class ShellController {
+  busy = false;
+  busyText = "Memproses…";
+  confirmOpen = false;
+  infoOpen = false;
+
+  private readonly host: ShellHost;
+
+  constructor(host: ShellHost) {
+    this.host = host;
+  }
+
+  /** Back may leave the page only while nothing runs and no confirmation is open. */
+  canLeave(): boolean {
+    return !this.busy && !this.confirmOpen;
+  }
+
+  confirm = async (message: string): Promise<boolean> => {
+    if (this.busy || this.confirmOpen) return false;
+    this.confirmOpen = true;
+    try {
+      const result = await this.host.showDialog({ kind: "confirm", title: "Konfirmasi", message });
+      return result === true;
+    } finally {
+      this.confirmOpen = false;
+    }
+  };
+
+  inform = async (title: string, message: string): Promise<void> => {
+    if (!this.host.isMounted()) return;
+    this.infoOpen = true;
+    this.host.rebuild();
+    try {
+      await this.host.showDialog({ kind: "inform", title, message });
+    } finally {
+      if (this.host.isMounted()) {
+        this.infoOpen = false;
+        this.host.rebuild();
+      }
+    }
+  };
+
+  runBusy: RunBusy = async (statusText, action, confirmText, successText) => {
+    if (this.busy || this.confirmOpen) return;
+    if (confirmText != null) {
+      if (!(await this.confirm(confirmText))) return;
+    }
+    if (!this.host.isMounted()) return;
+    this.busy = true;
+    this.busyText = statusText;
+    this.host.rebuild();
+    try {
+      let failure: unknown = null;
+      let failed = false;
+      try {
+        await action();
+      } catch (error) {
+        failed = true;
+        failure = error;
+      }
+      if (!failed) {
+        if (this.host.isMounted() && successText != null) await this.inform("Berhasil", successText);
+      } else {
+        await this.inform("Belum berhasil", failureText(failure));
+      }
+    } finally {
+      if (this.host.isMounted()) {
+        this.busy = false;
+        this.host.rebuild();
+      }
+    }
+  };
+}

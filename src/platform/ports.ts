@@ -1,0 +1,180 @@
+// The seams between the app and whatever it runs on: a browser, the Android host, or the simulated
+// device of the demo and the tests. Nothing outside src/platform knows which adapter is behind a port.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Plain key-value storage. The SecureStore adds the name prefix; adapters encrypt. */
+export interface KeyValueStorage {
+  read(name: string): Promise<string | null>;
+  write(name: string, value: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type TransportFailureKind = "socket" | "tls" | "closed" | "other";
+
+/** A failure of the HTTP layer, classified as far as the platform can tell. */
+export class TransportError extends Error {
+  readonly kind: TransportFailureKind;
+  constructor(kind: TransportFailureKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "TransportError";
+    this.kind = kind;
+  }
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  /** In the order they are to be sent. */
+  headers: [string, string][];
+  body?: Uint8Array | Blob;
+}
+
+export interface HttpResponse {
+  /** The HTTP status; 0 only for a redirect whose status the platform hides (browser fetch). */
+  status: number;
+  /** True when the platform reported a redirect without letting us read it. */
+  opaqueRedirect?: boolean;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface StreamedResponse extends HttpResponse {
+  /** The body, chunk by chunk. Fails with a TransportError when the connection breaks. */
+  body: AsyncIterable<Uint8Array>;
+  /** Stops reading and releases the connection. */
+  cancel(): void;
+}
+
+/** One HTTP client. Redirects are never followed. */
+export interface HttpClient {
+  /** Sends the request and reads the whole reply body. */
+  send(request: HttpRequest): Promise<HttpResponse & { body: Uint8Array }>;
+  /** Sends the request and hands the body over as it arrives. */
+  stream(request: HttpRequest): Promise<StreamedResponse>;
+  close(): void;
+}
+
+export type HttpClientFactory = () => HttpClient;
+
+// ---------------------------------------------------------------------------------------------
+// Files (the system temporary directory and below)
+
+export interface DirEntry {
+  name: string;
+  kind: "file" | "directory" | "link";
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file is complete only after this. */
+  close(): Promise<void>;
+  /** Drops what was written; the file is removed. */
+  abort(): Promise<void>;
+}
+
+export interface FileSystemPort {
+  /** The path of the system temporary directory, without a trailing slash. */
+  tempDirectory(): Promise<string>;
+  /** Creates the directory and its missing parents. */
+  makeDirectory(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  /** Writes the whole file, replacing one that exists, and flushes it. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  createWriter(path: string): Promise<FileWriter>;
+  /** The file's content as a lazily read Blob. */
+  readFile(path: string): Promise<Blob>;
+  size(path: string): Promise<number>;
+  deleteFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Host channels
+
+export const SECURITY_CHANNEL = "id.nuvaro.absensi/security";
+export const CAMERA_FRAMES_CHANNEL = "id.nuvaro.absensi/camera-frames";
+
+/** The device-integrity verdict the host gives before sensitive steps. */
+export interface IntegrityVerdict {
+  /** False when the host found the device or the app tampered with. */
+  ok: boolean;
+  /** User text for a refusal. */
+  message?: string;
+}
+
+export interface SecurityChannel {
+  deviceDetails(): Promise<JsonObject | null>;
+  appUpdateInfo(): Promise<JsonObject | null>;
+  openPlayStore(): Promise<void>;
+  installUpdate(args: { path: string; sha256: string; version_code: number }): Promise<string | null>;
+  openAppSettings(): Promise<void>;
+  cameraPermission(): Promise<string | null>;
+  requestCameraPermission(): Promise<string | null>;
+  openLegalPage(args: { page: "privacy" | "data-requests" }): Promise<void>;
+  /** The protection check run at start-up, login, resume and before captures. */
+  checkIntegrity(): Promise<IntegrityVerdict>;
+  /**
+   * A signed statement of the device's integrity, bound to the given nonce, for the server.
+   * Null when the host has none to give (a plain browser).
+   */
+  attestIntegrity(args: { nonce: string }): Promise<string | null>;
+}
+
+export interface EncodeJpegArgs {
+  format: "nv21";
+  width: number;
+  height: number;
+  bytesPerRow: number;
+  bytes: Uint8Array;
+  rotation: number;
+  unmirror: false;
+}
+
+export interface CameraFramesChannel {
+  encodeJpeg(args: EncodeJpegArgs): Promise<Uint8Array | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lifecycle and back
+
+export type LifecycleEvent = "pause" | "resume";
+
+export interface LifecyclePort {
+  /** Returns the function that removes the listener. */
+  onChange(listener: (event: LifecycleEvent) => void): () => void;
+}
+
+export interface BackButtonPort {
+  /** The one handler for the Android back button and the browser's Back. */
+  setHandler(handler: () => void): () => void;
+  /** Leaves the app (Android) when back is pressed on the first page. */
+  exitApp(): void;
+}
+
+export interface RandomPort {
+  bytes(count: number): Uint8Array;
+}
+
+export interface AssetsPort {
+  /** Reads an asset of the app, such as "config/privacy.txt". */
+  text(path: string): Promise<string>;
+}
+
+/** Everything the app receives from the platform. */
+export interface Platform {
+  kind: "browser" | "native" | "simulated";
+  secureStorage: KeyValueStorage;
+  httpClientFactory: HttpClientFactory;
+  files: FileSystemPort;
+  security: SecurityChannel;
+  cameraFrames: CameraFramesChannel;
+  lifecycle: LifecyclePort;
+  back: BackButtonPort;
+  random: RandomPort;
+  assets: AssetsPort;
+}

@@ -1,0 +1,267 @@
+import { describe, expect, it } from "vitest";
+import { ApiClient } from "../api/ApiClient";
+import { ApiException } from "../api/ApiException";
+import { FakeHttpClient } from "../platform/fakeHttpClient";
+import { MemoryStorage } from "../platform/memoryStorage";
+import { TransportError, type SecurityChannel } from "../platform/ports";
+import { SecureStore } from "./SecureStore";
+import { SessionStore } from "./SessionStore";
+import { deviceName } from "./deviceIdentity";
+
+const DETAILS = { manufacturer: "Samsung", model: "SM-A155F", hardware: "mt6789", sdk_int: 34 };
+
+function setup(stored: Record<string, string> = {}) {
+  const http = new FakeHttpClient();
+  const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+  const backing = new MemoryStorage();
+  for (const [k, v] of Object.entries(stored)) backing.values.set(`kavro:${k}`, v);
+  let details: unknown = DETAILS;
+  const security = {
+    deviceDetails: async () => details,
+  } as unknown as SecurityChannel;
+  let counter = 0;
+  const random = { bytes: (n: number) => Uint8Array.from({ length: n }, () => (counter++ * 17) % 256) };
+  const session = new SessionStore({ api, storage: new SecureStore(backing), security, random });
+  api.onUnauthorized = () => session.clear();
+  let notified = 0;
+  session.subscribe(() => notified++);
+  return {
+    http,
+    api,
+    backing,
+    session,
+    notified: () => notified,
+    setDetails: (d: unknown) => (details = d),
+  };
+}
+
+describe("SessionStore.restore", () => {
+  it.each<{
+    name: string;
+    stored: Record<string, string>;
+    token: string | null;
+    must: boolean;
+    requests: string[];
+  }>([
+    { name: "no token", stored: {}, token: null, must: false, requests: [] },
+    {
+      name: "token, flag false",
+      stored: { token: "t1", must_change_password: "false" },
+      token: "t1",
+      must: false,
+      requests: ["GET me"],
+    },
+    {
+      name: "token, flag true",
+      stored: { token: "t1", must_change_password: "true" },
+      token: "t1",
+      must: true,
+      requests: [],
+    },
+    {
+      name: "flag in capitals",
+      stored: { token: "t1", must_change_password: "TRUE" },
+      token: "t1",
+      must: false,
+      requests: ["GET me"],
+    },
+    {
+      name: "flag as digit",
+      stored: { token: "t1", must_change_password: "1" },
+      token: "t1",
+      must: false,
+      requests: ["GET me"],
+    },
+  ])("$name", async ({ stored, token, must, requests }) => {
+    const t = setup(stored);
+    t.http.on("GET me", { body: { employee: { name: "Sari" } } });
+    await t.session.restore();
+    expect(t.api.token).toBe(token);
+    expect(t.session.mustChangePassword).toBe(must);
+    expect(t.http.paths()).toEqual(requests);
+    expect(t.session.status).toEqual(requests.length ? { employee: { name: "Sari" } } : null);
+    expect(t.notified()).toBeGreaterThan(0);
+  });
+
+  it("keeps a network failure of the status load as statusError and still notifies", async () => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { error: new TransportError("socket", "refused") });
+    await t.session.restore();
+    expect(t.api.token).toBe("t1");
+    expect(t.session.status).toBeNull();
+    expect(t.session.statusError).toBe(
+      "Tidak dapat terhubung. Pastikan internet dan alamat server tersedia.",
+    );
+    expect(t.notified()).toBe(1);
+  });
+
+  it("turns unreadable storage into statusError without a login", async () => {
+    const t = setup({ token: "t1" });
+    t.backing.failing.add("read");
+    await t.session.restore();
+    expect(t.api.token).toBeNull();
+    expect(t.session.statusError).toBe("storage read failed");
+    expect(t.notified()).toBe(1);
+  });
+});
+
+describe("SessionStore.clear", () => {
+  it("forgets the login and notifies before its first wait, keeping statusError", async () => {
+    const t = setup({ token: "t1", must_change_password: "true", device_id: "abc" });
+    await t.session.restore();
+    t.session.statusError = "earlier failure";
+    const before = t.notified();
+    const pending = t.session.clear();
+    expect(t.api.token).toBeNull();
+    expect(t.session.mustChangePassword).toBe(false);
+    expect(t.notified()).toBe(before + 1);
+    await pending;
+    expect(t.session.statusError).toBe("earlier failure");
+    expect([...t.backing.values.keys()]).toEqual(["kavro:device_id"]);
+  });
+
+  it("a 401 reply clears the login before the caller sees the failure", async () => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { status: 401, body: { message: "Sesi berakhir." } });
+    let tokenWhenThrown: string | null = "unset";
+    await t.session.loadStatus().catch((error: ApiException) => {
+      tokenWhenThrown = t.api.token;
+      expect(error.statusCode).toBe(401);
+      expect(error.message).toBe("Sesi berakhir.");
+    });
+    expect(tokenWhenThrown).toBeNull();
+  });
+
+  it("a later successful status load removes statusError", async () => {
+    const t = setup();
+    t.session.statusError = "x";
+    t.api.token = "t";
+    t.http.on("GET me", { body: { a: 1 } });
+    await t.session.loadStatus();
+    expect(t.session.statusError).toBeNull();
+  });
+});
+
+describe("device identity", () => {
+  it("makes 32 lower-case hex characters once and keeps them across logout", async () => {
+    const t = setup();
+    const id = await t.session.deviceId();
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(id.slice(0, 4)).toBe("0011");
+    await t.session.clear();
+    expect(await t.session.deviceId()).toBe(id);
+  });
+
+  it("sends a stored identifier of any form unchanged", async () => {
+    const t = setup({ device_id: "Not-Hex id" });
+    expect(await t.session.deviceId()).toBe("Not-Hex id");
+  });
+
+  it.each([
+    [{ manufacturer: "Samsung", model: "SM-A155F", hardware: "mt6789" }, "Samsung SM-A155F (mt6789)"],
+    [{ model: "X" }, "null X (null)"],
+    [{ manufacturer: "A", model: null, hardware: 7 }, "A null (7)"],
+  ])("device name of %j", (details, name) => {
+    expect(deviceName(details)).toBe(name);
+  });
+
+  it("fails without device details", async () => {
+    const t = setup();
+    t.setDetails(null);
+    await expect(t.session.deviceDetails()).rejects.toThrow("Informasi perangkat belum dapat dibaca.");
+  });
+});
+
+describe("SessionStore.login", () => {
+  it("sends the request object in key order and stores flag then token", async () => {
+    const t = setup();
+    const writes: string[] = [];
+    const write = t.backing.write.bind(t.backing);
+    t.backing.write = async (n, v) => {
+      writes.push(n);
+      return write(n, v);
+    };
+    t.http.on("POST nuvaro/login", { body: { token: "new-token", must_change_password: false } });
+    t.http.on("GET me", { body: { ok: true } });
+    await t.session.login("  sari  ", " pass ");
+    const sent = t.http.sent[0];
+    expect(Object.keys(sent.body as object)).toEqual([
+      "username",
+      "password",
+      "device_id",
+      "device_name",
+      "device_details",
+      "platform",
+    ]);
+    expect(sent.body).toMatchObject({
+      username: "sari",
+      password: " pass ",
+      device_name: "Samsung SM-A155F (mt6789)",
+      device_details: DETAILS,
+      platform: "android",
+    });
+    expect(writes).toEqual(["kavro:device_id", "kavro:must_change_password", "kavro:token"]);
+    expect(t.session.status).toEqual({ ok: true });
+  });
+
+  it.each([
+    [true, "true", []],
+    ["true", "false", ["GET me"]],
+    [1, "false", ["GET me"]],
+  ])("must_change_password %j is stored as %s", async (flag, stored, after) => {
+    const t = setup();
+    t.http.on("POST nuvaro/login", { body: { token: "tk", must_change_password: flag } });
+    t.http.on("GET me", { body: {} });
+    await t.session.login("u", "p");
+    expect(t.backing.values.get("kavro:must_change_password")).toBe(stored);
+    expect(t.http.paths().slice(1)).toEqual(after);
+  });
+
+  it("changes nothing for a reply without a text token, and keeps the identifier it made", async () => {
+    const t = setup();
+    t.http.on("POST nuvaro/login", { body: { token: 42 } });
+    const error = await t.session.login("u", "p").catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(t.api.token).toBeNull();
+    expect(t.backing.values.has("kavro:token")).toBe(false);
+    expect(t.backing.values.get("kavro:device_id")).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("a failed status load after login leaves the login standing", async () => {
+    const t = setup();
+    t.http.on("POST nuvaro/login", { body: { token: "tk" } });
+    t.http.on("GET me", { status: 500 });
+    await expect(t.session.login("u", "p")).rejects.toThrow("Server tidak dapat memproses permintaan (500).");
+    expect(t.api.token).toBe("tk");
+  });
+});
+
+describe("SessionStore.logout and changePassword", () => {
+  it("a failed logout request keeps the login", async () => {
+    const t = setup({ token: "t1" });
+    t.api.token = "t1";
+    t.http.on("POST logout", { error: new TransportError("socket", "offline") });
+    await expect(t.session.logout()).rejects.toThrow("Tidak dapat terhubung");
+    expect(t.api.token).toBe("t1");
+  });
+
+  it("a password change stores the flag false before the status load", async () => {
+    const t = setup({ token: "t1", must_change_password: "true" });
+    await t.session.restore();
+    let flagDuringLoad: string | undefined;
+    t.http.on("PUT password", { body: {} });
+    t.http.on("GET me", () => {
+      flagDuringLoad = t.backing.values.get("kavro:must_change_password");
+      return { body: { x: 1 } };
+    });
+    await t.session.changePassword("old", "secret1", "secret1");
+    expect(Object.keys(t.http.sent[0].body as object)).toEqual([
+      "current_password",
+      "password",
+      "password_confirmation",
+    ]);
+    expect(flagDuringLoad).toBe("false");
+    expect(t.session.mustChangePassword).toBe(false);
+    expect(t.session.status).toEqual({ x: 1 });
+  });
+});

@@ -1,0 +1,338 @@
+// The update objects of the app: the host's app-update info, the version policy request, and the
+// download, check and installer hand-off of a new package.
+
+import { ApiException } from "../api/ApiException";
+import { TransportError } from "../platform/ports";
+import type {
+  FileSystemPort,
+  FileWriter,
+  HttpClientFactory,
+  JsonObject,
+  SecurityChannel,
+  StreamedResponse,
+} from "../platform/ports";
+import {
+  DEFAULT_COMPANY_CODE,
+  UNREADABLE_VERSION_TEXT,
+  distributionOf,
+  installedVersionCode,
+  isStoreBuild,
+  isWholeNumber,
+  policyQuery,
+  toUpdatePolicy,
+} from "./updatePolicy";
+import type { UpdatePolicy } from "./updatePolicy";
+
+export const STORE_ONLY_TEXT = "Pembaruan versi Play hanya melalui Google Play.";
+export const INVALID_SOURCE_TEXT = "Sumber pembaruan tidak valid. Hubungi pengembang.";
+export const NOT_AVAILABLE_TEXT = "Berkas pembaruan belum tersedia. Coba kembali.";
+export const OVERSIZE_TEXT = "Ukuran pembaruan tidak sesuai.";
+export const INCOMPLETE_TEXT = "Unduhan belum lengkap. Coba kembali.";
+export const INSTALL_FAILED_TEXT = "Pemasangan pembaruan gagal.";
+/** No reply headers within the header limit. */
+export const NO_ANSWER_TEXT = "Server pembaruan tidak menjawab. Coba kembali.";
+/** No chunk of the body within the idle limit. */
+export const STALLED_TEXT = "Unduhan pembaruan terhenti. Coba kembali.";
+export const CONNECT_TEXT = "Tidak dapat terhubung. Pastikan internet dan alamat server tersedia.";
+export const TLS_TEXT = "Sertifikat HTTPS server tidak dapat dipercaya. Hubungi pengembang.";
+export const CUT_TEXT = "Unduhan pembaruan terputus. Coba kembali.";
+
+export const UPDATE_FOLDER = "mobile-updates";
+export const UPDATE_FILE = "update.apk";
+/** 150 MiB. */
+export const MAX_PACKAGE_SIZE = 157_286_400;
+
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = { headersMs: 25_000, idleMs: 30_000 };
+
+export interface DownloadLimits {
+  /** Time allowed from sending the request to the reply headers. */
+  headersMs: number;
+  /** Time allowed between two chunks of the body (and before the first). */
+  idleMs: number;
+}
+
+/** What the update objects need of the ApiClient. */
+export interface UpdateApi {
+  versionCode: number | null;
+  distribution: string;
+  onUpgradeRequired: (() => unknown) | null;
+  resolve(path: string): URL;
+  request(method: "GET", path: string): Promise<JsonObject>;
+}
+
+export type InstallResult = "installer_opened" | "permission_required";
+
+export interface UpdateServiceOptions {
+  api: UpdateApi;
+  security: SecurityChannel;
+  files: FileSystemPort;
+  httpClientFactory: HttpClientFactory;
+  /** The company code of the build; "kavro" when not given. */
+  companyCode?: string;
+  /** Time limits of the download; the defaults are 25 s for the headers and 30 s between chunks. */
+  limits?: Partial<DownloadLimits>;
+}
+
+/** The package to fetch, once its source and figures are known to be acceptable. */
+export interface ValidArtifact {
+  url: URL;
+  sha256: string;
+  size: number;
+}
+
+const SHA256_PATTERN = /^[a-f0-9]{64}$/;
+
+function effectivePort(url: URL): string {
+  if (url.port !== "") return url.port;
+  if (url.protocol === "https:") return "443";
+  if (url.protocol === "http:") return "80";
+  return "";
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class UpdateService {
+  readonly api: UpdateApi;
+  readonly security: SecurityChannel;
+  readonly files: FileSystemPort;
+  readonly httpClientFactory: HttpClientFactory;
+  readonly companyCode: string;
+  readonly limits: DownloadLimits;
+
+  /** The host's app-update info as last read, whatever it held; null before the first read. */
+  updateInfo: JsonObject | null = null;
+
+  constructor(options: UpdateServiceOptions) {
+    this.api = options.api;
+    this.security = options.security;
+    this.files = options.files;
+    this.httpClientFactory = options.httpClientFactory;
+    this.companyCode = options.companyCode ?? DEFAULT_COMPANY_CODE;
+    this.limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...options.limits };
+  }
+
+  /**
+   * Reads the host's app-update info and sets the version headers of the ApiClient from it.
+   * Fails when the host gives no map or no positive whole version code.
+   */
+  async readUpdateInfo(): Promise<void> {
+    const info = await this.security.appUpdateInfo();
+    this.updateInfo = info ?? null;
+    const code = installedVersionCode(this.updateInfo);
+    if (code === null) throw new ApiException(UNREADABLE_VERSION_TEXT, 0);
+    this.api.versionCode = code;
+    this.api.distribution = distributionOf(this.updateInfo);
+  }
+
+  /** Asks the server for the version policy of the installed build and checks the reply. */
+  async fetchPolicy(): Promise<UpdatePolicy> {
+    await this.readUpdateInfo();
+    const info = this.updateInfo as JsonObject;
+    const reply = await this.api.request("GET", `app-version?${policyQuery(info, this.companyCode)}`);
+    return toUpdatePolicy(reply, info);
+  }
+
+  /** The download URL and figures of an artifact, or the failure that it may not be used. */
+  validateArtifact(artifact: JsonObject): ValidArtifact {
+    const refuse = () => new ApiException(INVALID_SOURCE_TEXT, 0);
+    const text = artifact.url;
+    if (typeof text !== "string") throw refuse();
+    let url: URL;
+    let base: URL;
+    try {
+      url = new URL(text);
+      base = this.api.resolve("");
+    } catch {
+      throw refuse();
+    }
+    const acceptable =
+      url.protocol === "https:" &&
+      url.hostname !== "" &&
+      url.hostname === base.hostname &&
+      effectivePort(url) === effectivePort(base) &&
+      url.username === "" &&
+      url.password === "" &&
+      // An empty query or fragment ("...apk?") still counts as one.
+      url.search === "" &&
+      url.hash === "" &&
+      !text.includes("?") &&
+      !text.includes("#") &&
+      url.pathname.startsWith("/downloads/") &&
+      url.pathname.endsWith(".apk");
+    if (!acceptable) throw refuse();
+
+    const sha256 = artifact.sha256;
+    if (typeof sha256 !== "string" || !SHA256_PATTERN.test(sha256)) throw refuse();
+    const size = artifact.size;
+    if (!isWholeNumber(size) || size < 1 || size > MAX_PACKAGE_SIZE) throw refuse();
+    return { url, sha256, size };
+  }
+
+  /** The folder the package is downloaded to. */
+  async updateFolder(): Promise<string> {
+    return `${await this.files.tempDirectory()}/${UPDATE_FOLDER}`;
+  }
+
+  /**
+   * Downloads the artifact to "mobile-updates/update.apk" under the temporary directory and returns
+   * the file's path. Exactly the announced number of bytes must arrive; on any failure no partial
+   * file is left behind.
+   */
+  async downloadPackage(artifact: JsonObject, progress: (fraction: number) => void): Promise<string> {
+    if (isStoreBuild(this.updateInfo)) throw new ApiException(STORE_ONLY_TEXT, 0);
+    const { url, size } = this.validateArtifact(artifact);
+
+    const http = this.httpClientFactory();
+    let response: StreamedResponse | null = null;
+    let writer: FileWriter | null = null;
+    let target: string | null = null;
+    try {
+      const folder = await this.updateFolder();
+      await this.emptyFolder(folder);
+      target = `${folder}/${UPDATE_FILE}`;
+
+      const pending = http.stream({ method: "GET", url: url.href, headers: [] });
+      response = await this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, (late) => late.cancel());
+
+      const length = response.headers["content-length"];
+      if (
+        response.status !== 200 ||
+        response.opaqueRedirect ||
+        (length !== undefined && !sameSize(length, size))
+      ) {
+        throw new ApiException(NOT_AVAILABLE_TEXT, 0);
+      }
+
+      writer = await this.files.createWriter(target);
+      const chunks = response.body[Symbol.asyncIterator]();
+      let total = 0;
+      for (;;) {
+        const next = await this.within(chunks.next(), this.limits.idleMs, STALLED_TEXT);
+        if (next.done) break;
+        const chunk = next.value;
+        total += chunk.byteLength;
+        if (total > size) throw new ApiException(OVERSIZE_TEXT, 0);
+        await writer.write(chunk);
+        progress(total / size);
+      }
+      const finished = writer;
+      writer = null;
+      await finished.close();
+      if (total !== size) throw new ApiException(INCOMPLETE_TEXT, 0);
+      return target;
+    } catch (error) {
+      response?.cancel();
+      if (writer) await writer.abort().catch(() => undefined);
+      if (target !== null) await this.removeQuietly(target);
+      throw downloadFailure(error);
+    } finally {
+      http.close();
+    }
+  }
+
+  /** Hands the downloaded package to the Android installer through the host. */
+  async installPackage(file: string, policy: UpdatePolicy): Promise<InstallResult> {
+    if (isStoreBuild(this.updateInfo)) throw new ApiException(STORE_ONLY_TEXT, 0);
+    const sha256 = policy.artifact?.sha256;
+    let result: string | null;
+    try {
+      result = await this.security.installUpdate({
+        path: file,
+        sha256: typeof sha256 === "string" ? sha256 : "",
+        version_code: policy.latestCode,
+      });
+    } catch (error) {
+      throw new ApiException(hostMessage(error) ?? INSTALL_FAILED_TEXT, 0);
+    }
+    return result === "permission_required" ? "permission_required" : "installer_opened";
+  }
+
+  /** Deletes a downloaded package; a file that is already gone is no failure. */
+  async discardPackage(file: string): Promise<void> {
+    await this.removeQuietly(file);
+  }
+
+  async openStore(): Promise<void> {
+    await this.security.openPlayStore();
+  }
+
+  /**
+   * Makes sure the update folder exists and holds nothing. The file port removes files and empty
+   * folders only, so the folder is emptied from the bottom up.
+   */
+  private async emptyFolder(folder: string): Promise<void> {
+    await this.files.makeDirectory(folder);
+    await this.removeContents(folder);
+  }
+
+  private async removeContents(folder: string): Promise<void> {
+    for (const entry of await this.files.list(folder)) {
+      const path = `${folder}/${entry.name}`;
+      if (entry.kind === "directory") await this.removeContents(path);
+      await this.files.deleteFile(path);
+    }
+  }
+
+  private async removeQuietly(path: string): Promise<void> {
+    try {
+      if (await this.files.exists(path)) await this.files.deleteFile(path);
+    } catch {
+      // Nothing more can be done here; the next download empties the folder.
+    }
+  }
+
+  /** Waits for a step of the download, failing with `text` when it takes longer than `ms`. */
+  private within<T>(
+    pending: Promise<T>,
+    ms: number,
+    text: string,
+    dropLate?: (value: T) => void,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let expired = false;
+      const timer = setTimeout(() => {
+        expired = true;
+        reject(new ApiException(text, 0));
+      }, ms);
+      pending.then(
+        (value) => {
+          clearTimeout(timer);
+          if (expired) dropLate?.(value);
+          else resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+/** A Content-Length header that states exactly `size`. */
+function sameSize(header: string, size: number): boolean {
+  return /^\d+$/.test(header.trim()) && Number(header.trim()) === size;
+}
+
+/** Transport failures of the download in the app's words; the app's own failures pass unchanged. */
+function downloadFailure(error: unknown): unknown {
+  if (error instanceof ApiException) return error;
+  for (let current = error, depth = 0; current instanceof Error && depth < 5; depth++) {
+    if (current instanceof TransportError) {
+      if (current.kind === "socket") return new ApiException(CONNECT_TEXT, 0);
+      if (current.kind === "tls") return new ApiException(TLS_TEXT, 0);
+      return new ApiException(CUT_TEXT, 0);
+    }
+    current = current.cause;
+  }
+  return error;
+}
+
+/** The message a host error carries, if any. */
+function hostMessage(error: unknown): string | null {
+  const message =
+    isJsonObject(error) || error instanceof Error ? (error as { message?: unknown }).message : null;
+  return typeof message === "string" && message.trim() !== "" ? message : null;
+}

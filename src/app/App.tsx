@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { NavigatorView } from "./navigator";
 import { startup, type AppServices } from "./services";
 import { HomeRoute } from "./HomeRoute";
+import { UpdateScreen } from "../update/UpdateScreen";
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -28,9 +29,17 @@ function ErrorScreen({ text }: { text: string }) {
   );
 }
 
-/** Every route's content passes through here; once started, the update gate wraps it. */
-export function RouteWrapper({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+/** Every route's content passes through here once start-up succeeded: the update gate wraps it. */
+function RouteWrapper({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <UpdateScreen
+      service={services.updateService}
+      lifecycle={services.platform.lifecycle}
+      navigator={services.navigator}
+    >
+      {children}
+    </UpdateScreen>
+  );
 }
 
 export function App({ services }: { services: AppServices }) {
@@ -65,7 +74,7 @@ export function App({ services }: { services: AppServices }) {
     <ServicesContext.Provider value={services}>
       <IonApp>
         {state.ready && state.error == null ? (
-          <RouteWrapper>
+          <RouteWrapper services={services}>
             <NavigatorView navigator={services.navigator}>{home}</NavigatorView>
           </RouteWrapper>
         ) : (

@@ -1,6 +1,11 @@
 import { HomeShell } from "../home/HomeShell";
+import { PermissionSetupScreen } from "../setup/PermissionSetupScreen";
 
-/** The home route once start-up succeeded. */
+/** The home route once start-up succeeded: the permission setup in front of the main page. */
 export function HomeRoute() {
-  return <HomeShell passwordPage={false} />;
+  return (
+    <PermissionSetupScreen>
+      <HomeShell passwordPage={false} />
+    </PermissionSetupScreen>
+  );
 }

@@ -34,7 +34,7 @@ export function TextField(props: TextFieldProps) {
         type={masked ? "password" : "text"}
         autocomplete={props.autocomplete ?? "off"}
         autocapitalize="off"
-        autocorrect="off"
+        autocorrect={false}
         spellcheck={false}
         enterkeyhint={props.enterKey}
         data-testid={props.testId}

@@ -42,8 +42,15 @@ export function weekTable(record: JsonObject): Map<number, JsonObject> {
   return table;
 }
 
+/** The UTC midnight of a calendar date; `setUTCFullYear` also takes years below 100 as written. */
+function utcDate(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date;
+}
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return utcDate(year, month, 0).getUTCDate();
 }
 
 /**
@@ -56,9 +63,7 @@ export function isoWeekday(value: JsonValue | undefined): number | null {
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const date = new Date(Date.UTC(0, month - 1, day));
-  date.setUTCFullYear(year);
-  const weekday = date.getUTCDay(); // 0 Sunday … 6 Saturday
+  const weekday = utcDate(year, month - 1, day).getUTCDay(); // 0 Sunday … 6 Saturday
   return weekday === 0 ? 7 : weekday;
 }
 
@@ -78,15 +83,32 @@ function clockText(value: JsonValue | undefined): string | null {
   return text.length > 4 ? text.slice(0, 5) : text;
 }
 
+/** Minutes since midnight of a clock text such as 08:00 or 7:30; null when it is not one. */
+function minutesOf(text: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
 /**
- * "08:00 – 17:00" for an entry; a shift whose end sorts before its start ends the next day and gets
+ * Whether the end comes before the start, so the shift ends the next day. Clock texts compare as
+ * times, so an unpadded 7:30 is still before 16:00; other texts compare by character codes.
+ */
+function endsNextDay(start: string, end: string): boolean {
+  const startMinutes = minutesOf(start);
+  const endMinutes = minutesOf(end);
+  if (startMinutes !== null && endMinutes !== null) return endMinutes < startMinutes;
+  return end < start;
+}
+
+/**
+ * "08:00 – 17:00" for an entry; a shift that ends before it starts ends the next day and gets
  * " (+1 hari)". A missing time shows "—"; with either time missing no next-day claim is made.
  */
 export function timeRange(entry: JsonObject): string {
   const start = clockText(entry.start_time);
   const end = clockText(entry.end_time);
   const range = `${start ?? MISSING_TIME} – ${end ?? MISSING_TIME}`;
-  return start !== null && end !== null && end < start ? range + NEXT_DAY : range;
+  return start !== null && end !== null && endsNextDay(start, end) ? range + NEXT_DAY : range;
 }
 
 export interface ScheduleRow {
@@ -107,7 +129,8 @@ export interface ScheduleModel {
   timezoneLine: string;
 }
 
-export const SCHEDULE_NOT_SET = "Jadwal belum diatur. Hubungi HR/Admin untuk menetapkan hari dan jam kerja Anda.";
+export const SCHEDULE_NOT_SET =
+  "Jadwal belum diatur. Hubungi HR/Admin untuk menetapkan hari dan jam kerja Anda.";
 
 /** Everything the schedule card shows. */
 export function scheduleModel(record: JsonObject): ScheduleModel {

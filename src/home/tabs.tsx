@@ -1,4 +1,5 @@
 import { AccountView } from "./AccountView";
+import { Dashboard } from "./Dashboard";
 import { useShell } from "./HomeShell";
 import { SimpleCardPage } from "./HomeShell";
 
@@ -6,6 +7,8 @@ import { SimpleCardPage } from "./HomeShell";
 export function TabBody({ index }: { index: number }) {
   const shell = useShell();
   switch (index) {
+    case 0:
+      return <Dashboard onAttendance={() => undefined} onEnrollFace={() => undefined} />;
     case 4:
       return (
         <AccountView

@@ -1,0 +1,169 @@
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import {
+  cameraOutline,
+  checkmarkCircleOutline,
+  locationOutline,
+  shieldCheckmarkOutline,
+} from "ionicons/icons";
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useServices } from "../app/App";
+import { useBackRule } from "../app/navigator";
+import { Card } from "../home/layout";
+import { everythingReady, PermissionSetupState, permissionView, statusLine } from "./permissionSetup";
+import "./setup.css";
+
+function StatusLine({ status }: { status: string }) {
+  const line = statusLine(status);
+  return <p className={`permission-status ${line.tone}`}>{line.text}</p>;
+}
+
+/** Stands in front of the main page until camera, location and GPS are settled or the user goes on. */
+export function PermissionSetupScreen({ children }: { children: ReactNode }) {
+  const { session, platform } = useServices();
+  const state = useMemo(
+    () =>
+      new PermissionSetupState({
+        storage: session.storage,
+        security: platform.security,
+        geolocation: platform.geolocation,
+      }),
+    [session, platform],
+  );
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = permissionView(s);
+  // Once shown, the content stays mounted beneath the setup page so that nothing typed is lost.
+  const contentShown = useRef(false);
+  if (view === "content") contentShown.current = true;
+
+  useEffect(() => {
+    void state.read();
+    const stop = platform.lifecycle.onChange((event) => {
+      if (event === "resume") void state.resumed();
+    });
+    return () => {
+      stop();
+      state.dispose();
+    };
+  }, [state, platform]);
+
+  useBackRule(useCallback(() => (state.getSnapshot().busy ? "block" : "pop"), [state]));
+
+  const ready = everythingReady(s);
+  const blocked = s.camera === "blocked" || s.location === "blocked";
+  return (
+    <>
+      {contentShown.current && (
+        <div
+          className="permission-content"
+          hidden={view !== "content"}
+          inert={view !== "content" || undefined}
+        >
+          {children}
+        </div>
+      )}
+      {view === "loading" && (
+        <div className="screen-center">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      {view === "setup" && (
+        <div className="permission-page" data-testid="permission-setup">
+          <div className="page-list">
+            <div className="shield-box">
+              <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            </div>
+            <div className="page-heading">
+              <h1>Siapkan izin absensi</h1>
+              <p>
+                Aktifkan izin berikut agar verifikasi wajah dan lokasi kerja berjalan lancar. Kamera dan
+                lokasi digunakan saat Anda menjalankan fitur terkait, bukan untuk pemantauan di latar
+                belakang.
+              </p>
+            </div>
+            <Card testId="permission-camera">
+              <div className="permission-card">
+                <IonIcon icon={cameraOutline} aria-hidden="true" />
+                <div>
+                  <h2>Kamera</h2>
+                  <p>Untuk mendaftarkan dan memverifikasi wajah.</p>
+                  <StatusLine status={s.camera} />
+                </div>
+              </div>
+            </Card>
+            <Card testId="permission-location">
+              <div className="permission-card">
+                <IonIcon icon={locationOutline} aria-hidden="true" />
+                <div>
+                  <h2>Lokasi</h2>
+                  <p>Pilih lokasi presisi dan izinkan saat aplikasi digunakan.</p>
+                  <StatusLine status={s.location} />
+                </div>
+              </div>
+            </Card>
+            {!s.gpsOn && (
+              <p className="permission-gps">
+                Layanan lokasi/GPS HP masih mati. Aktifkan sebelum melakukan absensi.
+              </p>
+            )}
+            {s.message != null && (
+              <p className="permission-message" role="alert">
+                {s.message}
+              </p>
+            )}
+            {s.busy && (
+              <div className="centered-spinner">
+                <IonSpinner name="circular" />
+              </div>
+            )}
+            <div className="permission-buttons">
+              {!ready && (
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  disabled={s.busy}
+                  onClick={() => void state.request()}
+                >
+                  <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+                  Izinkan / periksa kembali
+                </IonButton>
+              )}
+              {blocked && (
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  disabled={s.busy}
+                  onClick={() => void state.openAppSettings()}
+                >
+                  Buka Pengaturan aplikasi
+                </IonButton>
+              )}
+              {!s.gpsOn && (
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  disabled={s.busy}
+                  onClick={() => void state.openGpsSettings()}
+                >
+                  Aktifkan GPS
+                </IonButton>
+              )}
+              {ready ? (
+                <IonButton expand="block" disabled={s.busy} onClick={() => void state.goOn()}>
+                  Lanjutkan
+                </IonButton>
+              ) : (
+                <IonButton expand="block" fill="clear" disabled={s.busy} onClick={() => void state.goOn()}>
+                  Lanjutkan tanpa absensi
+                </IonButton>
+              )}
+            </div>
+            <p className="hint">
+              Izin yang telah aktif tidak diminta ulang. Jika ditolak, Anda dapat mencoba kembali atau
+              mengaktifkannya dari Pengaturan HP.
+            </p>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

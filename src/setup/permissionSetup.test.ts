@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import { MemoryStorage } from "../platform/memoryStorage";
+import type { GeolocationPort, LocationPermission } from "../platform/geolocation";
+import type { SecurityChannel } from "../platform/ports";
+import { SecureStore } from "../session/SecureStore";
+import { PermissionSetupState, permissionView, READ_FAILED } from "./permissionSetup";
+
+function setup(
+  o: {
+    camera?: string | null;
+    location?: LocationPermission;
+    gps?: boolean;
+    revision?: string;
+    noHost?: boolean;
+  } = {},
+) {
+  const asked: string[] = [];
+  let camera = o.camera === undefined ? "granted" : o.camera;
+  let location: LocationPermission = o.location ?? "whileInUse";
+  const backing = new MemoryStorage();
+  if (o.revision) backing.values.set("kavro:permission_revision", o.revision);
+  const security = {
+    cameraPermission: async () => {
+      if (o.noHost) throw new Error("MissingPluginException");
+      return camera;
+    },
+    requestCameraPermission: async () => {
+      asked.push("camera");
+      camera = camera === "blocked" ? "blocked" : "granted";
+      return camera;
+    },
+    openAppSettings: async () => undefined,
+  } as unknown as SecurityChannel;
+  const geolocation: GeolocationPort = {
+    serviceEnabled: async () => o.gps ?? true,
+    checkPermission: async () => location,
+    requestPermission: async () => {
+      asked.push("location");
+      location = "whileInUse";
+      return location;
+    },
+    currentPosition: async () => {
+      throw new Error("unused");
+    },
+    openLocationSettings: async () => {
+      throw new Error("no settings");
+    },
+  };
+  const state = new PermissionSetupState({ storage: new SecureStore(backing), security, geolocation });
+  return { state, asked, backing };
+}
+
+describe("PermissionSetupState", () => {
+  it("first run with everything granted shows the setup page until the user goes on, then the content", async () => {
+    const t = setup();
+    expect(permissionView(t.state.getSnapshot())).toBe("loading");
+    await t.state.read();
+    expect(permissionView(t.state.getSnapshot())).toBe("setup");
+    await t.state.goOn();
+    expect(permissionView(t.state.getSnapshot())).toBe("content");
+    expect(t.backing.values.get("kavro:permission_revision")).toBe("1");
+
+    const later = setup({ revision: "1" });
+    await later.state.read();
+    expect(permissionView(later.state.getSnapshot())).toBe("content");
+  });
+
+  it.each([
+    {
+      name: "camera blocked is not asked again",
+      o: { camera: "blocked", revision: "1" },
+      asked: [],
+      camera: "blocked",
+    },
+    {
+      name: "camera not yet allowed is asked",
+      o: { camera: "denied" },
+      asked: ["camera"],
+      camera: "granted",
+    },
+    { name: "no camera answer counts as blocked", o: { camera: null }, asked: [], camera: "blocked" },
+    {
+      name: "location denied is asked",
+      o: { location: "denied" as const },
+      asked: ["location"],
+      camera: "granted",
+    },
+    {
+      name: "location denied forever is not asked",
+      o: { location: "deniedForever" as const },
+      asked: [],
+      camera: "granted",
+    },
+  ])("$name", async ({ o, asked, camera }) => {
+    const t = setup(o);
+    await t.state.read();
+    await t.state.request();
+    expect(t.asked).toEqual(asked);
+    expect(t.state.getSnapshot().camera).toBe(camera);
+  });
+
+  it("a return to the foreground with the GPS off brings the setup page back over the content", async () => {
+    const t = setup({ revision: "1", gps: false });
+    await t.state.read();
+    await t.state.goOn();
+    expect(permissionView(t.state.getSnapshot())).toBe("content");
+    await t.state.resumed();
+    expect(permissionView(t.state.getSnapshot())).toBe("setup");
+    expect(t.state.getSnapshot().gpsOn).toBe(false);
+  });
+
+  it("a host without the security channel: the reading fails with its message and both statuses stay not allowed", async () => {
+    const t = setup({ noHost: true, revision: "1" });
+    await t.state.read();
+    const s = t.state.getSnapshot();
+    expect(s.message).toBe(READ_FAILED);
+    expect([s.camera, s.location]).toEqual(["denied", "denied"]);
+    expect(permissionView(s)).toBe("setup");
+  });
+
+  it("a failing GPS settings page shows the manual text", async () => {
+    const t = setup();
+    await t.state.openGpsSettings();
+    expect(t.state.getSnapshot().message).toBe(
+      "Buka Pengaturan HP secara manual untuk mengaktifkan izin aplikasi.",
+    );
+  });
+});

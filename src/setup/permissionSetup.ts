@@ -1,0 +1,163 @@
+import type { GeolocationPort, LocationPermission } from "../platform/geolocation";
+import type { SecurityChannel } from "../platform/ports";
+import type { SecureStore } from "../session/SecureStore";
+
+export interface PermissionSnapshot {
+  camera: string;
+  location: "granted" | "blocked" | "denied";
+  gpsOn: boolean;
+  loading: boolean;
+  busy: boolean;
+  done: boolean;
+  setUpBefore: boolean;
+  message: string | null;
+}
+
+export const READ_FAILED = "Status izin belum dapat diperiksa. Coba kembali.";
+export const REQUEST_FAILED = "Izin belum berhasil diproses. Periksa Pengaturan lalu coba kembali.";
+export const OPEN_FAILED = "Buka Pengaturan HP secara manual untuk mengaktifkan izin aplikasi.";
+export const SAVE_FAILED = "Pengaturan belum dapat disimpan. Coba kembali.";
+
+export function locationStatus(permission: LocationPermission): "granted" | "blocked" | "denied" {
+  if (permission === "always" || permission === "whileInUse") return "granted";
+  if (permission === "deniedForever") return "blocked";
+  return "denied";
+}
+
+function cameraStatus(value: string | null | undefined): string {
+  return value ?? "blocked";
+}
+
+export function everythingReady(s: PermissionSnapshot): boolean {
+  return s.camera === "granted" && s.location === "granted" && s.gpsOn;
+}
+
+/** What the screen shows: the spinner, the guarded content, or the setup page. */
+export function permissionView(s: PermissionSnapshot): "loading" | "content" | "setup" {
+  if (s.loading) return "loading";
+  if (s.done) return "content";
+  if (s.setUpBefore && everythingReady(s) && s.message == null) return "content";
+  return "setup";
+}
+
+export function statusLine(status: string): { text: string; tone: "ok" | "warn" } {
+  if (status === "granted") return { text: "Sudah aktif", tone: "ok" };
+  if (status === "blocked") return { text: "Aktifkan melalui Pengaturan HP", tone: "warn" };
+  return { text: "Belum diizinkan", tone: "warn" };
+}
+
+/**
+ * The permission setup in front of the main page: reads camera, location and GPS, asks only for
+ * what is not yet allowed and not refused for good, and remembers that the user went on.
+ */
+export class PermissionSetupState {
+  private snapshot: PermissionSnapshot = {
+    camera: "denied",
+    location: "denied",
+    gpsOn: false,
+    loading: true,
+    busy: false,
+    done: false,
+    setUpBefore: false,
+    message: null,
+  };
+  private listeners = new Set<() => void>();
+  private shown = true;
+
+  constructor(
+    private readonly deps: { storage: SecureStore; security: SecurityChannel; geolocation: GeolocationPort },
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): PermissionSnapshot => this.snapshot;
+
+  private set(changes: Partial<PermissionSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setIfShown(changes: Partial<PermissionSnapshot>): void {
+    if (this.shown) this.set(changes);
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  async read(): Promise<void> {
+    if (this.snapshot.busy) return;
+    const { storage, security, geolocation } = this.deps;
+    try {
+      const revision = await storage.read("permission_revision");
+      const camera = cameraStatus(await security.cameraPermission());
+      const location = locationStatus(await geolocation.checkPermission());
+      const gpsOn = await geolocation.serviceEnabled();
+      this.setIfShown({
+        camera,
+        location,
+        gpsOn,
+        setUpBefore: revision === "1",
+        message: null,
+        loading: false,
+      });
+    } catch {
+      this.setIfShown({ loading: false, message: READ_FAILED });
+    }
+  }
+
+  /** Back in the foreground: the content stays only while everything is ready. */
+  async resumed(): Promise<void> {
+    if (this.snapshot.busy) return;
+    this.set({ done: false });
+    await this.read();
+  }
+
+  async request(): Promise<void> {
+    if (this.snapshot.busy) return;
+    this.set({ busy: true, message: null });
+    const { security, geolocation } = this.deps;
+    try {
+      const current = this.snapshot;
+      const camera = cameraStatus(
+        current.camera !== "granted" && current.camera !== "blocked"
+          ? await security.requestCameraPermission()
+          : await security.cameraPermission(),
+      );
+      let permission = await geolocation.checkPermission();
+      if (current.location !== "granted" && current.location !== "blocked" && permission === "denied") {
+        permission = await geolocation.requestPermission();
+      }
+      const gpsOn = await geolocation.serviceEnabled();
+      this.setIfShown({ camera, location: locationStatus(permission), gpsOn });
+    } catch {
+      this.setIfShown({ message: REQUEST_FAILED });
+    } finally {
+      this.setIfShown({ busy: false });
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this.deps.security.openAppSettings().catch(() => this.setIfShown({ message: OPEN_FAILED }));
+  }
+
+  async openGpsSettings(): Promise<void> {
+    await this.deps.geolocation.openLocationSettings().catch(() => this.setIfShown({ message: OPEN_FAILED }));
+  }
+
+  async goOn(): Promise<void> {
+    if (this.snapshot.busy) return;
+    this.set({ busy: true });
+    try {
+      await this.deps.storage.write("permission_revision", "1");
+      this.setIfShown({ setUpBefore: true, done: true });
+    } catch {
+      this.setIfShown({ message: SAVE_FAILED });
+    } finally {
+      this.setIfShown({ busy: false });
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "@ionic/react";
+import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import type { Navigator } from "../app/navigator";
+import type { LifecyclePort } from "../platform/ports";
+import type { UpdateService } from "./UpdateService";
+import { describeUpdatePage, UpdateScreenState } from "./updateScreenState";
+import "./update.css";
+
+/**
+ * The gate around the whole app: while the installed build may not or should not be used, the update
+ * page covers every page and dialog, and back is refused.
+ */
+export function UpdateScreen(props: {
+  service: UpdateService;
+  lifecycle: LifecyclePort;
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  const { service, lifecycle, navigator } = props;
+  const state = useMemo(() => new UpdateScreenState(service), [service]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = describeUpdatePage(snapshot);
+
+  useEffect(() => {
+    void state.start(lifecycle);
+    return () => state.stop();
+  }, [state, lifecycle]);
+
+  useEffect(() => {
+    if (!view.covers) return;
+    return navigator.addBackConsumer(() => undefined);
+  }, [view.covers, navigator]);
+
+  const details = view.details;
+  return (
+    <>
+      {!view.hideContent && (
+        <div
+          className="update-guarded"
+          inert={view.covers || undefined}
+          aria-hidden={view.covers || undefined}
+        >
+          {props.children}
+        </div>
+      )}
+      {view.covers && (
+        <div className="update-page" data-testid="update-page">
+          <div className="update-column">
+            <IonIcon className="update-icon" icon={cloudDownloadOutline} aria-hidden="true" />
+            <h1>{view.title}</h1>
+            {details == null ? (
+              <IonSpinner name="circular" />
+            ) : (
+              <>
+                <p className="update-notes">{details.notes}</p>
+                {details.versionLine != null && <p className="update-version">{details.versionLine}</p>}
+                {details.infoText != null && <p className="update-info">{details.infoText}</p>}
+                {details.errorText != null && (
+                  <p className="update-error" role="alert">
+                    {details.errorText}
+                  </p>
+                )}
+                {details.progress != null ? (
+                  <div className="update-progress">
+                    <IonProgressBar
+                      type={details.progress.value == null ? "indeterminate" : "determinate"}
+                      value={details.progress.value ?? undefined}
+                    />
+                    <p>{details.progress.label}</p>
+                  </div>
+                ) : (
+                  <div className="update-buttons">
+                    {details.mainButton != null && (
+                      <IonButton expand="block" onClick={() => state.askConfirmation()}>
+                        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                        {details.mainButton}
+                      </IonButton>
+                    )}
+                    {details.snoozeButton && (
+                      <IonButton expand="block" fill="outline" onClick={() => state.snooze()}>
+                        Nanti saja
+                      </IonButton>
+                    )}
+                    {details.checkAgainButton && (
+                      <IonButton expand="block" fill="clear" onClick={() => void state.checkPolicy()}>
+                        Periksa kembali
+                      </IonButton>
+                    )}
+                  </div>
+                )}
+                <p className="update-closing">{details.closingText}</p>
+              </>
+            )}
+          </div>
+          {view.confirmDialog != null && (
+            <div className="dialog-backdrop">
+              <div
+                className="dialog"
+                role="alertdialog"
+                aria-modal="true"
+                aria-labelledby="update-confirm-title"
+              >
+                <h2 id="update-confirm-title">{view.confirmDialog.title}</h2>
+                <p>{view.confirmDialog.text}</p>
+                <div className="dialog-actions">
+                  <IonButton fill="clear" onClick={() => state.cancelConfirmation()}>
+                    Batal
+                  </IonButton>
+                  <IonButton onClick={() => void state.runUpdate()}>Ya, lanjutkan</IonButton>
+                </div>
+              </div>
+            </div>
+          )}
+        </div>
+      )}
+    </>
+  );
+}

@@ -80,7 +80,13 @@ export class ApiClient {
   }
 
   /** A multipart/form-data POST: the text fields in their order, then the files. */
-  async sendMultipart(path: string, fields: [string, string][], files: FilePart[]): Promise<JsonObject> {
+  /** `extraHeaders` follow the API headers (the device-integrity attestation of a submission). */
+  async sendMultipart(
+    path: string,
+    fields: [string, string][],
+    files: FilePart[],
+    extraHeaders: [string, string][] = [],
+  ): Promise<JsonObject> {
     const url = this.resolve(path);
     const boundary = newBoundary();
     const parts: BlobPart[] = [];
@@ -104,7 +110,7 @@ export class ApiClient {
     return this.send({
       method: "POST",
       url: url.href,
-      headers: apiHeaders(this, `multipart/form-data; boundary=${boundary}`),
+      headers: [...apiHeaders(this, `multipart/form-data; boundary=${boundary}`), ...extraHeaders],
       body: new Blob(parts),
     });
   }

@@ -43,6 +43,8 @@ export interface ShellServices {
   openPasswordPage: () => void;
   /** Tab switching, for views that lead to another tab. */
   setTab: (index: number) => void;
+  /** False once this shell's page is gone; flows end quietly then. */
+  isShown: () => boolean;
 }
 
 const ShellContext = createContext<ShellServices | null>(null);
@@ -127,8 +129,9 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
       openPrivacy: () => void navigator.push(() => <PrivacyView />),
       openPasswordPage: () => void navigator.push(() => <HomeShell passwordPage />),
       setTab: setTabIndex,
+      isShown: () => mounted.current && page.isShown(),
     }),
-    [controller, session, navigator],
+    [controller, session, navigator, page],
   );
 
   // Back in the foreground: the protection check, then a fresh status record.

@@ -12,7 +12,13 @@ export interface FakeReply {
  * path ("GET me"), and every request is kept with its decoded JSON body.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly sent: { method: string; path: string; headers: [string, string][]; body: unknown }[] = [];
+  readonly sent: {
+    method: string;
+    path: string;
+    headers: [string, string][];
+    body: unknown;
+    raw?: string;
+  }[] = [];
   private readonly routes = new Map<
     string,
     FakeReply | ((request: HttpRequest) => FakeReply | Promise<FakeReply>)
@@ -27,7 +33,9 @@ export class FakeHttpClient implements HttpClient {
     const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\/mobile\//, "");
     let body: unknown = null;
     if (request.body instanceof Uint8Array) body = JSON.parse(new TextDecoder().decode(request.body));
-    this.sent.push({ method: request.method, path, headers: request.headers, body });
+    // A multipart body is read while it is sent, as a real client would.
+    const raw = request.body instanceof Blob ? await request.body.text() : undefined;
+    this.sent.push({ method: request.method, path, headers: request.headers, body, raw });
     const route = this.routes.get(`${request.method} ${path}`);
     const reply = typeof route === "function" ? await route(request) : (route ?? { status: 404, body: {} });
     if (reply.error) throw reply.error;

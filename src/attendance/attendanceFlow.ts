@@ -1,0 +1,213 @@
+import { ApiException } from "../api/ApiException";
+import { decide, isJsonObject, type AttendanceAction } from "../api/status";
+import type { Fix, GeolocationPort } from "../platform/geolocation";
+import type { FileSystemPort, JsonObject, SecurityChannel } from "../platform/ports";
+import { integrityQuery } from "../session/integrity";
+import type { RunBusy } from "../home/busy";
+import { deleteCapture } from "./captureFiles";
+import { formatCapturedAt, formatNumber, uploadFrames, uploadPhoto } from "./evidence";
+import { parseHeadMotionProtocol, type HeadMotionStep } from "./headMotion";
+import { acquirePosition, activeLocations, isInsideLocation, nearestLocation } from "./location";
+
+export const FACE_NOT_APPROVED = [
+  "Wajah belum disetujui",
+  "Daftarkan wajah dan tunggu persetujuan HR sebelum absensi.",
+];
+export const NO_LOCATION = ["Lokasi belum tersedia", "Minta HR menetapkan lokasi kerja Anda."];
+export const STATUS_CHANGED_START = "Status absensi berubah. Periksa tombol absensi terbaru.";
+export const STATUS_CHANGED_LOOP = "Status absensi berubah. Perbarui beranda.";
+export const LOCATIONS_WITHDRAWN = "Lokasi kerja tidak lagi tersedia. Hubungi HR.";
+export const PILOT_WITHOUT_LIVENESS = "Uji lapangan liveness sedang dinonaktifkan. Muat ulang profil.";
+export const SAVED_RELOAD_FAILED = [
+  "Absensi tersimpan",
+  "Server telah mencatat absensi. Status terbaru belum dapat dimuat; perbarui beranda sebelum melakukan absensi berikutnya.",
+];
+export const SUCCESS_FIELD_TEST =
+  "Absensi uji lapangan tercatat setelah verifikasi wajah, gerakan, PAD, dan lokasi. Lihat rinciannya pada riwayat.";
+export const SUCCESS_PHOTO = "Absensi tercatat. Lihat rinciannya pada riwayat.";
+
+/** The header that carries the host's device-integrity attestation with a submission. */
+export const INTEGRITY_HEADER = "X-Device-Integrity";
+
+export function confirmText(action: AttendanceAction): string {
+  return (
+    `Catat absensi ${action === "check_in" ? "masuk" : "pulang"} sekarang? Kamera, gerakan wajah, dan lokasi ` +
+    "presisi akan digunakan. Pada mode uji lapangan, hasil akan disimpan sebagai absensi pengujian."
+  );
+}
+
+export interface LocationCheckRequest {
+  position: Fix;
+  location: JsonObject;
+  variant: "beforeFace" | "afterFace";
+}
+
+export type FaceCaptureRequest =
+  | { mode: "attendance"; action: AttendanceAction; steps: readonly HeadMotionStep[] }
+  | { mode: "liveness"; steps: readonly HeadMotionStep[] }
+  | { mode: "photo" };
+
+/** What the flow uses; the home shell and the platform hand these over. */
+export interface AttendanceServices {
+  session: {
+    readonly status: JsonObject | null;
+    loadStatus(): Promise<void>;
+    markAttendanceSaved(): void;
+    api: {
+      request(method: "GET" | "POST" | "PUT", path: string, body?: JsonObject | null): Promise<JsonObject>;
+      sendMultipart: import("../api/ApiClient").ApiClient["sendMultipart"];
+    };
+  };
+  runBusy: RunBusy;
+  confirm: (message: string) => Promise<boolean>;
+  inform: (title: string, message: string) => Promise<void>;
+  /** True while the home page is shown (no page of another flow lies above it). */
+  homeShown: () => boolean;
+  security: SecurityChannel;
+  geolocation: GeolocationPort;
+  files: FileSystemPort;
+  now: () => number;
+  /** Opens the LocationCheckScreen; true for "Periksa lokasi kembali". */
+  showLocationCheck: (request: LocationCheckRequest) => Promise<boolean | undefined>;
+  /** Opens the FaceCaptureScreen; frame files, one photo file, or nothing. */
+  captureFace: (request: FaceCaptureRequest) => Promise<string[] | string | undefined>;
+}
+
+function statusRecord(services: AttendanceServices): JsonObject {
+  return services.session.status ?? {};
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return formatNumber(value).replace(/\.0$/, "");
+  return String(value);
+}
+
+/** The submission's text fields, in the order the server reads them. */
+export function submissionFields(
+  challenge: JsonObject,
+  location: JsonObject,
+  position: Fix,
+): [string, string][] {
+  const data = isJsonObject(challenge.data) ? challenge.data : {};
+  return [
+    ["challenge_id", textForm(data.id)],
+    ["location_id", textForm(location.id)],
+    ["latitude", formatNumber(position.latitude)],
+    ["longitude", formatNumber(position.longitude)],
+    ["accuracy", formatNumber(position.accuracy)],
+    ["captured_at", formatCapturedAt(position.timestamp)],
+  ];
+}
+
+/** Ends the flow without a message. */
+class QuietEnd extends Error {}
+
+/** Records "Absen masuk" or "Absen pulang" with its location and face proofs. Never throws. */
+export async function startAttendance(services: AttendanceServices, action: AttendanceAction): Promise<void> {
+  const record = statusRecord(services);
+  if (record.face_status !== "approved") {
+    await services.inform(FACE_NOT_APPROVED[0], FACE_NOT_APPROVED[1]);
+    return;
+  }
+  if (activeLocations(record).length === 0) {
+    await services.inform(NO_LOCATION[0], NO_LOCATION[1]);
+    return;
+  }
+  if (!(await services.confirm(confirmText(action)))) return;
+  await services.runBusy("Memverifikasi absensi…", () => runSequence(services, action));
+}
+
+async function reloadAndDecide(services: AttendanceServices) {
+  await services.session.loadStatus();
+  return decide(services.session.status);
+}
+
+async function runSequence(services: AttendanceServices, action: AttendanceAction): Promise<void> {
+  const first = await reloadAndDecide(services);
+  if (first.action !== action) throw new ApiException(first.message ?? STATUS_CHANGED_START);
+
+  // Location proof before the face.
+  for (;;) {
+    await integrityQuery(services.security);
+    const position = await acquirePosition(services.geolocation, services.now);
+    const locations = activeLocations(statusRecord(services));
+    if (locations.some((location) => isInsideLocation(position, location))) break;
+    if (!services.homeShown()) return;
+    const again = await services.showLocationCheck({
+      position,
+      location: nearestLocation(position, locations),
+      variant: "beforeFace",
+    });
+    if (again !== true || !services.homeShown()) return;
+    const decision = await reloadAndDecide(services);
+    if (decision.action !== action) throw new ApiException(decision.message ?? STATUS_CHANGED_LOOP);
+    if (activeLocations(statusRecord(services)).length === 0) throw new ApiException(LOCATIONS_WITHDRAWN);
+  }
+
+  const challenge = await services.session.api.request("POST", "challenges", { action });
+  const fieldTest = isJsonObject(challenge.liveness);
+  if (statusRecord(services).liveness_pilot_enabled === true && !fieldTest) {
+    throw new ApiException(PILOT_WITHOUT_LIVENESS);
+  }
+
+  let evidence: string[] = [];
+  try {
+    if (fieldTest) {
+      const steps = parseHeadMotionProtocol(challenge.liveness);
+      if (!services.homeShown()) return;
+      const frames = await services.captureFace({ mode: "attendance", action, steps });
+      if (frames === undefined) return;
+      evidence = Array.isArray(frames) ? frames : [frames];
+    } else {
+      const photo = await services.captureFace({ mode: "photo" });
+      if (photo === undefined) return;
+      evidence = Array.isArray(photo) ? photo : [photo];
+    }
+    await submit(services, challenge, fieldTest, evidence);
+  } catch (error) {
+    if (error instanceof QuietEnd) return;
+    throw error;
+  } finally {
+    for (const file of evidence) await deleteCapture(services.files, file).catch(() => undefined);
+  }
+}
+
+async function submit(
+  services: AttendanceServices,
+  challenge: JsonObject,
+  fieldTest: boolean,
+  evidence: string[],
+): Promise<void> {
+  const position = await acquirePosition(services.geolocation, services.now);
+  const kept = activeLocations(statusRecord(services)).filter((location) =>
+    isInsideLocation(position, location),
+  );
+  if (kept.length === 0) {
+    if (services.homeShown()) {
+      const locations = activeLocations(statusRecord(services));
+      await services.showLocationCheck({
+        position,
+        location: nearestLocation(position, locations),
+        variant: "afterFace",
+      });
+    }
+    throw new QuietEnd();
+  }
+  const fields = submissionFields(challenge, kept[0], position);
+  const data = isJsonObject(challenge.data) ? challenge.data : {};
+  const attestation = await services.security.attestIntegrity({ nonce: textForm(data.id) });
+  const headers: [string, string][] = attestation ? [[INTEGRITY_HEADER, attestation]] : [];
+  const { api } = services.session;
+  if (fieldTest) await uploadFrames(api, services.files, "attendances", evidence, fields, headers);
+  else await uploadPhoto(api, services.files, "attendances", evidence[0], fields, headers);
+
+  services.session.markAttendanceSaved();
+  try {
+    await services.session.loadStatus();
+  } catch {
+    await services.inform(SAVED_RELOAD_FAILED[0], SAVED_RELOAD_FAILED[1]);
+    return;
+  }
+  await services.inform("Berhasil", fieldTest ? SUCCESS_FIELD_TEST : SUCCESS_PHOTO);
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../platform/ports";
+import { enrollmentNotice, livenessVerdict, PILOT_INCOMPLETE } from "./faceFlows";
+
+const CLOSING =
+  "\nHasil ini belum tervalidasi terhadap foto/video pada perangkat Anda. Tidak ada absensi yang dicatat.";
+
+describe("enrollment notice", () => {
+  it.each([
+    [null, "30", "-", "1.0"],
+    [{ privacy_notice: "x" }, "30", "-", "1.0"],
+    [
+      { privacy_notice: { version: 2, evidence_retention_days: 90, face_retention_after_inactive_days: 14 } },
+      "90",
+      "14",
+      "2",
+    ],
+  ])("%j", (record, evidence, face, version) => {
+    const notice = enrollmentNotice(record as never);
+    expect(notice.text).toBe(
+      `Foto wajah diproses untuk verifikasi identitas dan ditinjau HR. Foto bukti absensi disimpan ${evidence} hari. ` +
+        `Data wajah mengikuti kebijakan perusahaan (${face} hari setelah nonaktif). Saya telah membaca pemberitahuan ini dan ingin mendaftarkan wajah.`,
+    );
+    expect(notice.version).toBe(version);
+  });
+});
+
+describe("liveness verdict", () => {
+  it("motion without PAD, with the score line", () => {
+    expect(
+      livenessVerdict({ motion_passed: true, pad_passed: false, pad_score_min: 0.41234, pad_threshold: 0.5 }),
+    ).toEqual({
+      title: "Uji liveness belum lolos",
+      message:
+        "Gerakan: sesuai. PAD: belum lolos.\nPAD belum lolos. Pastikan wajah asli, cahaya cukup, dan seluruh wajah beserta area sekitarnya terlihat." +
+        "\nSkor PAD terendah: 0.412; ambang uji: 0.50." +
+        CLOSING,
+    });
+  });
+
+  it.each([
+    [
+      { motion_passed: true, pad_passed: true, reason: "face_mismatch" },
+      "Uji liveness lolos (eksperimental)",
+      "Wajah belum cocok dengan referensi HR.",
+    ],
+    [
+      { motion_passed: true, pad_passed: true, pad_score_min: 0.9 },
+      "Uji liveness lolos (eksperimental)",
+      "Gerakan dan PAD lolos pemeriksaan eksperimental.",
+    ],
+    [
+      { motion_passed: false, pad_passed: true },
+      "Uji liveness belum lolos",
+      "Mulai dengan wajah lurus, lalu ikuti satu arah toleh. HP tetap diam.",
+    ],
+  ])("%j", (result, title, detail) => {
+    const verdict = livenessVerdict(result);
+    expect(verdict.title).toBe(title);
+    expect(verdict.message.split("\n")[1]).toBe(detail);
+    expect(verdict.message).not.toContain("Skor PAD");
+  });
+
+  it.each([{ motion_passed: 1, pad_passed: true }, { pad_passed: true }, {}])(
+    "an incomplete result %j",
+    (result) => {
+      expect(() => livenessVerdict(result as JsonObject)).toThrow(PILOT_INCOMPLETE);
+    },
+  );
+});

@@ -17,9 +17,10 @@ export default defineConfig(({ command, mode }): UserConfig => {
       target: "es2022",
       sourcemap: false,
       rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: [{ test: sideEffectFree, sideEffects: false }],
-        },
+        // `npm run bench` builds a baseline with Ionic's defaults (BENCH_BASELINE=1) to compare against.
+        treeshake: process.env.BENCH_BASELINE
+          ? {}
+          : { moduleSideEffects: [{ test: sideEffectFree, sideEffects: false }] },
       },
     },
     worker: { format: "es" },

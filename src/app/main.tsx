@@ -8,10 +8,20 @@ import "./theme.css";
 import { App } from "./App";
 import { createServices } from "./services";
 import { applyTheme } from "./theme";
-import { createPlatform } from "../platform";
+import { createPlatform, simulatedDevice, simulatedLifecycle } from "../platform";
 
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 applyTheme();
 
 const services = createServices(createPlatform());
 createRoot(document.getElementById("root")!).render(<App services={services} />);
+
+// The demo's panel for the simulated phone lives outside the app's tree and bundle.
+if (simulatedDevice && !navigator.webdriver) {
+  const device = simulatedDevice;
+  void import("../platform/simulated/DevPanel").then(({ DevPanel }) => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    createRoot(host).render(<DevPanel device={device} lifecycle={simulatedLifecycle} />);
+  });
+}

@@ -5,7 +5,6 @@
 import { CameraError } from "../platform/camera";
 import type { CameraController, CameraFrame, CameraPort } from "../platform/camera";
 import type { CameraFramesChannel, LifecyclePort } from "../platform/ports";
-import { FRAME_ROTATIONS } from "./nv21";
 
 // ---------------------------------------------------------------------------------------------
 // Failures of the capture. Their texts are internal; the capture logic maps them to user texts.
@@ -120,6 +119,8 @@ export class FrameSampler implements FrameSource {
 export const MAX_JPEG_BYTES = 524_288;
 /** The largest width or height of a frame the host encodes. */
 export const MAX_FRAME_SIDE = 1280;
+/** The clockwise rotations, in degrees, the host can apply to a frame. */
+export const FRAME_ROTATIONS: readonly number[] = [0, 90, 180, 270];
 
 /** True when the bytes look like one whole JPEG: SOI at the start, EOI at the end, within the size limit. */
 export function isAcceptableJpeg(value: unknown): value is Uint8Array {

@@ -261,6 +261,8 @@ interface Harness {
   clock: { now(): number; sleep(ms: number): Promise<void> };
   /** Called after every virtual sleep, with the time after it. */
   onSleep: (now: number) => void;
+  /** Called when the capture stops the stream. */
+  onStop: () => void;
   captures(): Promise<string[]>;
 }
 
@@ -303,6 +305,7 @@ function harness(
       },
     },
     onSleep: () => {},
+    onStop: () => {},
     captures: async () => (await readdir(join(fs.temp, "attendance-captures")).catch(() => [])).sort(),
   };
   const camera: CaptureCamera = {
@@ -317,6 +320,7 @@ function harness(
     },
     stopStream: async () => {
       h.camera.stopped += 1;
+      h.onStop();
     },
   };
   h.capture = new FaceCapture({
@@ -498,11 +502,7 @@ describe("FaceCapture.takeFacePhoto", () => {
 
   it("shows its own text and deletes the photo when the capture fails after it was written", async () => {
     const h = harness();
-    const camera = h.camera;
-    const stop = async () => {
-      camera.generation += 1; // paused while the stream stops
-    };
-    (h.capture as unknown as { options: { camera: CaptureCamera } }).options.camera.stopStream = stop;
+    h.onStop = () => (h.camera.generation += 1); // paused while the stream stops
     expect(await h.capture.takeFacePhoto()).toBeNull();
     expect(h.capture.getState()).toMatchObject({ busy: false, errorText: FACE_PHOTO_FAILURE_TEXT });
     expect(await h.captures()).toEqual([]);

@@ -154,7 +154,7 @@ function TodayCard({
             data-testid={`attendance-${next.action}`}
             onClick={() => onAttendance(next.action)}
           >
-            <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
+            <IonIcon slot="start" icon={happyOutline} aria-hidden="true" />
             {next.button}
           </IonButton>
         </div>

@@ -18,6 +18,8 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  lazy,
+  Suspense,
   type ReactNode,
 } from "react";
 import { useServices } from "../app/App";
@@ -25,11 +27,12 @@ import { useBackRule, usePage } from "../app/navigator";
 import { integrityQuery } from "../session/integrity";
 import { ShellController, type RunBusy } from "./busy";
 import { useDialogLayer } from "./DialogLayer";
-import { Card, PageHeading, PageList } from "./layout";
+import { PageHeading, PageList } from "./layout";
 import { LoginView } from "./LoginView";
 import { PasswordForm } from "./PasswordForm";
-import { TabBody } from "./tabs";
-import { PrivacyView } from "../setup/PrivacyView";
+import { TabBody, TabSpinner } from "./tabs";
+
+const PrivacyView = lazy(() => import("../setup/PrivacyView").then((m) => ({ default: m.PrivacyView })));
 
 /** What the shell hands to its views and flows. */
 export interface ShellServices {
@@ -126,7 +129,12 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           },
           "Keluar dari aplikasi pada perangkat ini?",
         ),
-      openPrivacy: () => void navigator.push(() => <PrivacyView />),
+      openPrivacy: () =>
+        void navigator.push(() => (
+          <Suspense fallback={<TabSpinner />}>
+            <PrivacyView />
+          </Suspense>
+        )),
       openPasswordPage: () => void navigator.push(() => <HomeShell passwordPage />),
       setTab: setTabIndex,
       isShown: () => mounted.current && page.isShown(),
@@ -309,22 +317,5 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
         {dialogs}
       </div>
     </ShellContext.Provider>
-  );
-}
-
-export function SimpleCardPage({
-  title,
-  subtitle,
-  children,
-}: {
-  title: string;
-  subtitle?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <PageList>
-      <PageHeading title={title} subtitle={subtitle} />
-      {children && <Card>{children}</Card>}
-    </PageList>
   );
 }

@@ -1,29 +1,51 @@
-import { AccountView } from "./AccountView";
-import { Dashboard } from "./Dashboard";
+import { IonSpinner } from "@ionic/react";
+import { lazy, Suspense } from "react";
+import { useServices } from "../app/App";
 import { useShell } from "./HomeShell";
-import { SimpleCardPage } from "./HomeShell";
+
+// The tabs are loaded when first opened, so the first screen carries none of them.
+const Dashboard = lazy(() => import("./Dashboard").then((m) => ({ default: m.Dashboard })));
+const HistoryView = lazy(() => import("../history/HistoryView").then((m) => ({ default: m.HistoryView })));
+const LocationsView = lazy(() =>
+  import("../locations/LocationsView").then((m) => ({ default: m.LocationsView })),
+);
+const AccountView = lazy(() => import("./AccountView").then((m) => ({ default: m.AccountView })));
+const LeaveTab = lazy(() => import("./SimpleCardPage").then((m) => ({ default: m.LeavePlaceholder })));
+
+export function TabSpinner() {
+  return (
+    <div className="centered-spinner">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
 
 /** The body of the selected tab. */
 export function TabBody({ index }: { index: number }) {
   const shell = useShell();
+  const { session } = useServices();
+  let body;
   switch (index) {
-    case 0:
-      return <Dashboard onAttendance={() => undefined} onEnrollFace={() => undefined} />;
+    case 1:
+      body = <HistoryView api={session.api} resource="attendances" listKey="attendance-history" />;
+      break;
+    case 2:
+      body = <LeaveTab />;
+      break;
+    case 3:
+      body = <LocationsView />;
+      break;
     case 4:
-      return (
+      body = (
         <AccountView
           onLiveness={() =>
             void shell.inform("Uji liveness (prototipe)", "Uji liveness belum tersedia pada versi ini.")
           }
         />
       );
-    case 1:
-      return <SimpleCardPage title="Riwayat absensi" />;
-    case 2:
-      return <SimpleCardPage title="Cuti & izin" />;
-    case 3:
-      return <SimpleCardPage title="Lokasi kerja" />;
+      break;
     default:
-      return <SimpleCardPage title="Beranda" />;
+      body = <Dashboard onAttendance={() => undefined} onEnrollFace={() => undefined} />;
   }
+  return <Suspense fallback={<TabSpinner />}>{body}</Suspense>;
 }

@@ -9,22 +9,25 @@ import {
 } from "./browser/host";
 import { createBrowserSecureStorage } from "./browser/secureStorage";
 import { createBrowserSecurity } from "./browser/security";
+import { createBrowserCamera } from "./browser/camera";
+import { createWorkerCameraFrames } from "./browser/cameraFrames";
+import { createBrowserGeolocation } from "./browser/geolocation";
 import { createNativeHttpClient } from "./native/httpClient";
 import { createNativeBackButton, createNativeLifecycle } from "./native/host";
 import { createNativeCameraFrames, createNativeSecureStorage, createNativeSecurity } from "./native/security";
-import type { CameraFramesChannel, Platform } from "./ports";
+import { createNativeGeolocation } from "./native/geolocation";
+import { createNativeCamera } from "./native/camera";
+import type { LifecycleEvent, Platform } from "./ports";
 import { SimulatedDevice } from "./simulated/device";
 import { createSimulatedSecurity } from "./simulated/security";
+import { createSimulatedGeolocation } from "./simulated/geolocation";
+import { createSimulatedCamera } from "./simulated/camera";
 import { Capacitor } from "@capacitor/core";
-
-const unavailableFrames: CameraFramesChannel = {
-  encodeJpeg: async () => {
-    throw new Error("camera-frames channel unavailable");
-  },
-};
 
 /** The simulated phone, when the build runs on one (the demo and the tests). */
 export let simulatedDevice: SimulatedDevice | null = null;
+/** Lets the simulated phone's panel send the app to the background and back. */
+export let simulatedLifecycle: ((event: LifecycleEvent) => void) | null = null;
 
 /** Picks the adapters once, at start. Nothing else knows which ones run. */
 export function createPlatform(): Platform {
@@ -37,17 +40,19 @@ export function createPlatform(): Platform {
       files: createOpfsFileSystem(),
       security: createNativeSecurity(),
       cameraFrames: createNativeCameraFrames(),
+      camera: createNativeCamera(),
       lifecycle: createNativeLifecycle(),
       back: createNativeBackButton(),
       random: createWebRandom(),
       assets: createWebAssets(),
+      geolocation: createNativeGeolocation(),
     };
   }
   const common = {
     secureStorage: createBrowserSecureStorage(),
     httpClientFactory: createFetchHttpClient,
     files: createOpfsFileSystem(),
-    cameraFrames: unavailableFrames,
+    cameraFrames: createWorkerCameraFrames(),
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBackButton(),
     random: createWebRandom(),
@@ -55,7 +60,20 @@ export function createPlatform(): Platform {
   };
   if (config.device === "simulated") {
     simulatedDevice = SimulatedDevice.fromWindow();
-    return { kind: "simulated", ...common, security: createSimulatedSecurity(simulatedDevice) };
+    simulatedLifecycle = common.lifecycle.emit;
+    return {
+      kind: "simulated",
+      ...common,
+      security: createSimulatedSecurity(simulatedDevice),
+      geolocation: createSimulatedGeolocation(simulatedDevice),
+      camera: createSimulatedCamera(simulatedDevice),
+    };
   }
-  return { kind: "browser", ...common, security: createBrowserSecurity() };
+  return {
+    kind: "browser",
+    ...common,
+    security: createBrowserSecurity(),
+    geolocation: createBrowserGeolocation(),
+    camera: createBrowserCamera(),
+  };
 }

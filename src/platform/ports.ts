@@ -1,6 +1,9 @@
 // The seams between the app and whatever it runs on: a browser, the Android host, or the simulated
 // device of the demo and the tests. Nothing outside src/platform knows which adapter is behind a port.
 
+import type { CameraPort } from "./camera";
+import type { GeolocationPort } from "./geolocation";
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -173,8 +176,10 @@ export interface Platform {
   files: FileSystemPort;
   security: SecurityChannel;
   cameraFrames: CameraFramesChannel;
+  camera: CameraPort;
   lifecycle: LifecyclePort;
   back: BackButtonPort;
   random: RandomPort;
   assets: AssetsPort;
+  geolocation: GeolocationPort;
 }

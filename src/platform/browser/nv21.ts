@@ -1,5 +1,6 @@
-// NV21 to RGBA, turned upright. Camera frames come in the sensor's orientation; the JPEG shows the
-// picture rotated clockwise by the sensor orientation, never mirrored.
+// NV21 and RGBA, both ways. The JPEG encoder turns a camera frame (NV21, in the sensor's orientation)
+// into an upright RGBA picture: rotated clockwise by the sensor orientation, never mirrored. The browser
+// cameras go the other way: they read RGBA pixels from a canvas and hand out packed NV21 frames.
 
 /** The rotations a frame may be turned by, clockwise, in degrees. */
 export const FRAME_ROTATIONS: readonly number[] = [0, 90, 180, 270];
@@ -102,4 +103,78 @@ export function nv21ToRgba(
     }
   }
   return { width: size.width, height: size.height, pixels };
+}
+
+// RGBA to full-range BT.601 YCbCr, in 16.16 fixed point; chroma is offset by 128 (plus rounding).
+const Y_R = Math.round(0.299 * ONE);
+const Y_G = Math.round(0.587 * ONE);
+const Y_B = Math.round(0.114 * ONE);
+const U_R = Math.round(0.168736 * ONE);
+const U_G = Math.round(0.331264 * ONE);
+const V_G = Math.round(0.418688 * ONE);
+const V_B = Math.round(0.081312 * ONE);
+const CHROMA_OFFSET = (128 << 16) + HALF;
+
+/**
+ * Converts an RGBA picture (four bytes per pixel, no row padding, even width and height) to a packed NV21
+ * frame: width × height Y bytes, then one V/U pair for every 2 × 2 block (the block's mean colour).
+ * Writes into `out` when it has the right length; callers that hand the frame on must give a fresh one.
+ */
+export function rgbaToNv21(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  out?: Uint8Array,
+): Uint8Array {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new RangeError("Picture size must be positive integers");
+  }
+  if (width % 2 !== 0 || height % 2 !== 0) throw new RangeError("NV21 frame size must be even");
+  if (rgba.length < width * height * 4) throw new RangeError("RGBA picture is too short");
+  const lumaSize = width * height;
+  const size = lumaSize + lumaSize / 2;
+  const nv21 = out && out.length === size ? out : new Uint8Array(size);
+  const stride = width * 4;
+
+  for (let y = 0; y < height; y += 2) {
+    let top = y * stride;
+    let bottom = top + stride;
+    let lumaTop = y * width;
+    let lumaBottom = lumaTop + width;
+    let chroma = lumaSize + (y >> 1) * width;
+    for (let x = 0; x < width; x += 2) {
+      const r0 = rgba[top],
+        g0 = rgba[top + 1],
+        b0 = rgba[top + 2];
+      const r1 = rgba[top + 4],
+        g1 = rgba[top + 5],
+        b1 = rgba[top + 6];
+      const r2 = rgba[bottom],
+        g2 = rgba[bottom + 1],
+        b2 = rgba[bottom + 2];
+      const r3 = rgba[bottom + 4],
+        g3 = rgba[bottom + 5],
+        b3 = rgba[bottom + 6];
+      nv21[lumaTop] = (Y_R * r0 + Y_G * g0 + Y_B * b0 + HALF) >> 16;
+      nv21[lumaTop + 1] = (Y_R * r1 + Y_G * g1 + Y_B * b1 + HALF) >> 16;
+      nv21[lumaBottom] = (Y_R * r2 + Y_G * g2 + Y_B * b2 + HALF) >> 16;
+      nv21[lumaBottom + 1] = (Y_R * r3 + Y_G * g3 + Y_B * b3 + HALF) >> 16;
+
+      // The block's mean colour, kept at four times its value and scaled back inside the products.
+      const r = r0 + r1 + r2 + r3;
+      const g = g0 + g1 + g2 + g3;
+      const b = b0 + b1 + b2 + b3;
+      const v = ((HALF * r - V_G * g - V_B * b) >> 2) + CHROMA_OFFSET;
+      const u = ((HALF * b - U_R * r - U_G * g) >> 2) + CHROMA_OFFSET;
+      nv21[chroma] = v >= 0xff0000 ? 255 : v >> 16;
+      nv21[chroma + 1] = u >= 0xff0000 ? 255 : u >> 16;
+
+      top += 8;
+      bottom += 8;
+      lumaTop += 2;
+      lumaBottom += 2;
+      chroma += 2;
+    }
+  }
+  return nv21;
 }

@@ -3,7 +3,7 @@
 // and post { id, args } (the arguments of the camera-frames channel's encodeJpeg); every request is
 // answered with { id, bytes } (the JPEG, its buffer transferred) or { id, error } (a message).
 
-import type { EncodeJpegArgs } from "../platform/ports";
+import type { EncodeJpegArgs } from "../ports";
 import { FRAME_ROTATIONS, nv21ToRgba, rotatedSize } from "./nv21";
 
 export interface JpegWorkerRequest {

@@ -1,0 +1,227 @@
+// The face capture page, opened through the developer route #/test/capture, with the simulated phone's
+// drawn face (which turns its head on its own, or never), and once with the browser camera adapter on
+// Chromium's fake camera.
+
+import type { Browser, Page } from "@playwright/test";
+import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
+import { expect, sim, test } from "./fixtures";
+
+const MOTION_TIMEOUT_TEXT =
+  "Gerakan belum terbaca. Tutup halaman lalu coba lagi. Toleh perlahan sesuai petunjuk dan jaga HP tetap diam.";
+const STOPPED_TEXT =
+  "Pemeriksaan terhenti. Pastikan layar tetap menyala dan aplikasi tetap terbuka. Tutup halaman lalu coba lagi.";
+const CAMERA_FAILURE_TEXT = "Kamera tidak dapat dibuka. Periksa izin kamera di pengaturan.";
+
+function capturePage(page: Page) {
+  const screen = page.getByTestId("face-capture");
+  return {
+    screen,
+    start: screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ }),
+    back: screen.getByRole("button", { name: "Kembali" }),
+    instruction: screen.getByTestId("capture-instruction"),
+    steps: screen.getByTestId("capture-steps"),
+    frame: screen.getByTestId("capture-frame"),
+  };
+}
+
+/** The result the route shows once the capture page has closed. */
+function result(page: Page) {
+  return {
+    kind: page.getByTestId("capture-result-kind"),
+    files: page.getByTestId("capture-result-file"),
+    directory: page.getByTestId("capture-directory"),
+  };
+}
+
+/** Hides or shows the page the way a switch to another app does: the browser lifecycle follows it. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (value ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => value });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+async function simCalls(page: Page, method: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      ((window as unknown as { __VELANTA_SIM_CALLS__?: { method: string }[] }).__VELANTA_SIM_CALLS__ ?? []).filter(
+        (call) => call.method === name,
+      ).length,
+    method,
+  );
+}
+
+test("photo mode takes one upright JPEG from the image stream", async ({ page }) => {
+  await page.goto("/#/test/capture?mode=photo");
+  const capture = capturePage(page);
+  await expect(capture.screen.getByRole("heading", { name: "Foto wajah" })).toBeVisible();
+  await expect(capture.screen.getByText("PANDUAN POSISI WAJAH")).toBeVisible();
+  await expect(capture.steps).toHaveCount(0);
+  await expect(capture.screen.getByText("Posisikan wajah Anda")).toBeVisible();
+  await expect(capture.screen.getByText("Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam")).toBeVisible();
+  await expect(capture.screen.getByText("Bingkai hanya panduan posisi wajah.")).toBeVisible();
+
+  await expect(capture.start).toBeEnabled();
+  // Portrait: the 640 × 480 sensor picture is shown upright, three wide by four high.
+  const box = await capture.frame.boundingBox();
+  expect(box!.width / box!.height).toBeCloseTo(0.75, 2);
+  await capture.start.click();
+
+  const shown = result(page);
+  await expect(shown.kind).toHaveText("result: file");
+  await expect(shown.files).toHaveCount(1);
+  // The sensor's landscape frame, turned by its orientation of 270 degrees.
+  await expect(shown.files).toHaveText(/^face-\d{16}\.jpg \d+ bytes jpeg 480x640$/);
+  await expect(shown.directory).toHaveText("captures directory: 1 files");
+});
+
+test("head-motion mode counts down, asks for the turn and returns six frames", async ({ page }) => {
+  await sim(page, { faceTurn: "auto" });
+  await page.goto("/#/test/capture?mode=attendance&action=check_in&turn=turn_negative");
+  const capture = capturePage(page);
+  await expect(capture.screen.getByRole("heading", { name: "Verifikasi absen masuk" })).toBeVisible();
+  await expect(capture.screen.getByText("UJI LAPANGAN • ABSENSI AKAN DICATAT")).toBeVisible();
+  await expect(capture.steps).toContainText("Siapkan posisi wajah");
+  await expect(capture.steps).toContainText("±4 detik");
+
+  await capture.start.click();
+  await expect(capture.steps).toContainText("Langkah 1 dari 2");
+  await expect(capture.screen.getByTestId("capture-countdown")).toHaveText("2");
+  await expect(capture.instruction).toHaveText("Lihat kamera dan jaga HP tetap diam.");
+  await expect(capture.screen.getByRole("button", { name: "Memeriksa wajah…" })).toBeDisabled();
+  await expect(capture.screen.getByText("Tetap di halaman ini sampai semua langkah selesai.")).toBeVisible();
+
+  // Back is refused while the capture runs.
+  await page.goBack();
+  await expect(capture.screen).toBeVisible();
+  await expect(capture.screen.getByTestId("capture-countdown")).toHaveText("1");
+
+  const prompt = page.getByRole("alertdialog", { name: "Toleh perlahan ke kanan" });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText("Tahan posisi setelah menoleh; pemeriksaan akan lanjut otomatis.");
+  await expect(capture.steps).toContainText("Langkah 2 dari 2");
+  await expect(capture.steps.locator(".face-capture-segment[data-lit]")).toHaveCount(2);
+
+  const shown = result(page);
+  await expect(shown.kind).toHaveText("result: files", { timeout: 20_000 });
+  await expect(shown.files).toHaveCount(6);
+  for (const file of await shown.files.all()) {
+    await expect(file).toHaveText(/^motion-\d{16}\.jpg \d+ bytes jpeg 480x640$/);
+  }
+  await expect(shown.directory).toHaveText("captures directory: 6 files");
+});
+
+test("a face that never turns ends the capture after the gate's limit and keeps no file", async ({ page }) => {
+  await sim(page, { faceTurn: "none" });
+  await page.goto("/#/test/capture?mode=liveness&turn=turn_positive&turnLimitMs=2500");
+  const capture = capturePage(page);
+  await expect(capture.screen.getByRole("heading", { name: "Uji liveness" })).toBeVisible();
+  await expect(capture.screen.getByText("PENGUJIAN • TIDAK MENCATAT ABSENSI")).toBeVisible();
+  await capture.start.click();
+
+  await expect(page.getByRole("alertdialog", { name: "Toleh perlahan ke kiri" })).toBeVisible();
+  await expect(capture.instruction).toHaveText(MOTION_TIMEOUT_TEXT, { timeout: 15_000 });
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(capture.screen.getByText("Pengambilan terhenti")).toBeVisible();
+  await expect(capture.start).toBeDisabled();
+  await expect(capture.screen.getByText("Cahaya cukup", { exact: false })).toHaveCount(0);
+
+  // The error text is final; leaving the page gives no result, and the three straight frames are gone.
+  await capture.back.click();
+  const shown = result(page);
+  await expect(shown.kind).toHaveText("result: none");
+  await expect(shown.directory).toHaveText("captures directory: 0 files");
+});
+
+test("hiding the app mid-capture stops it, deletes its frames and reopens the camera on return", async ({
+  page,
+}) => {
+  await sim(page, { faceTurn: "none" });
+  await page.goto("/#/test/capture?mode=liveness");
+  const capture = capturePage(page);
+  await capture.start.click();
+  // The straight frames are written; the gate is waiting for the turn.
+  await expect(page.getByRole("alertdialog", { name: "Toleh perlahan ke kanan" })).toBeVisible();
+  expect(await simCalls(page, "openCamera")).toBe(1);
+
+  await setPageHidden(page, true);
+  await expect(capture.instruction).toHaveText(STOPPED_TEXT);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await setPageHidden(page, false);
+  await expect.poll(() => simCalls(page, "openCamera")).toBe(2);
+  // The capture is not resumed: the page keeps its error text.
+  await expect(capture.instruction).toHaveText(STOPPED_TEXT);
+  await expect(capture.start).toBeDisabled();
+
+  await capture.back.click();
+  const shown = result(page);
+  await expect(shown.kind).toHaveText("result: none");
+  await expect(shown.directory).toHaveText("captures directory: 0 files");
+});
+
+test("a camera that cannot be opened shows the failure in place of the preview", async ({ page }) => {
+  await sim(page, { cameraFails: true });
+  await page.goto("/#/test/capture?mode=photo");
+  const capture = capturePage(page);
+  await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
+  await expect(capture.screen.getByText("Pengambilan terhenti")).toBeVisible();
+  await expect(capture.start).toBeDisabled();
+  // Back before any capture closes the page with no result.
+  await page.goBack();
+  await expect(result(page).kind).toHaveText("result: none");
+});
+
+test.describe("the browser camera", () => {
+  async function launch(playwright: { chromium: { launch(options: object): Promise<Browser> } }, args: string[]) {
+    return playwright.chromium.launch({
+      executablePath: requireChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", ...args],
+    });
+  }
+
+  async function open(browser: Browser, baseURL: string | undefined, path: string): Promise<Page> {
+    const context = await browser.newContext({
+      baseURL,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await page.goto(path);
+    return page;
+  }
+
+  test("takes a photo from Chromium's fake camera through getUserMedia", async ({ playwright }, testInfo) => {
+    const browser = await launch(playwright, ["--use-fake-ui-for-media-stream"]);
+    try {
+      const page = await open(browser, testInfo.project.use.baseURL, "/#/test/capture?mode=photo&camera=browser");
+      const capture = capturePage(page);
+      await expect(capture.start).toBeEnabled();
+      await expect(capture.frame.locator("video")).toHaveCount(1);
+      await capture.start.click();
+      const shown = result(page);
+      await expect(shown.kind).toHaveText("result: file");
+      // A browser gives its pictures upright: the 640 × 480 video as it is.
+      await expect(shown.files).toHaveText(/^face-\d{16}\.jpg \d+ bytes jpeg 640x480$/);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("a refused camera permission shows the start failure", async ({ playwright }, testInfo) => {
+    const browser = await launch(playwright, ["--deny-permission-prompts"]);
+    try {
+      const page = await open(browser, testInfo.project.use.baseURL, "/#/test/capture?mode=photo&camera=browser");
+      const capture = capturePage(page);
+      await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
+      await expect(capture.start).toBeDisabled();
+    } finally {
+      await browser.close();
+    }
+  });
+});

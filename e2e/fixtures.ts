@@ -1,0 +1,110 @@
+// The end-to-end fixtures. Every test starts from a freshly seeded demo server (`demo` resets it
+// before each test) and in a fresh browser context; `sim` sets the simulated phone before the app
+// loads.
+
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import type { AccountPatch } from "../demo/control";
+import { demoCredentials } from "../demo/seed";
+import type { Fault, LoggedRequest } from "../demo/state";
+import type { JsonObject } from "../src/platform/ports";
+
+export { expect };
+
+/** Calls to the demo server's scenario control (/__demo/), which the app itself never makes. */
+export class DemoControl {
+  /** The demo login; every seeded account ("baru", "pending", "wajah"...) shares the password. */
+  readonly user = demoCredentials().username;
+  readonly password = demoCredentials().password;
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async call<T>(method: "GET" | "POST" | "DELETE", path: string, data?: unknown): Promise<T> {
+    const response = await this.request.fetch(`/__demo/${path}`, {
+      method,
+      ...(data === undefined ? {} : { data }),
+    });
+    const body = (await response.json()) as T & { message?: string };
+    if (!response.ok())
+      throw new Error(`demo control ${method} ${path}: ${response.status()} ${body.message}`);
+    return body;
+  }
+
+  /** Back to the seed: accounts, tokens, request log, faults, version policy. */
+  async reset(): Promise<void> {
+    await this.call("POST", "reset");
+  }
+
+  /** The API requests received so far, oldest first; optionally only one path and method. */
+  async requests(filter: { path?: string; method?: string } = {}): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams(filter as Record<string, string>).toString();
+    const { requests } = await this.call<{ requests: LoggedRequest[] }>(
+      "GET",
+      `requests${query ? `?${query}` : ""}`,
+    );
+    return requests;
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call("DELETE", "requests");
+  }
+
+  /** The account as the server keeps it (status record, binding, token count), without password. */
+  async account(username: string = this.user): Promise<JsonObject> {
+    return this.call<JsonObject>("GET", `account/${encodeURIComponent(username)}`);
+  }
+
+  /** Changes an account: `status` is merged into its status record; see AccountPatch. */
+  async patchAccount(username: string, patch: AccountPatch): Promise<JsonObject> {
+    return this.call<JsonObject>("POST", `account/${encodeURIComponent(username)}`, patch);
+  }
+
+  /** Makes the next matching request(s) fail, or wait; see Fault. */
+  async fault(...faults: Fault[]): Promise<void> {
+    await this.call("POST", "fault", { faults });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call("DELETE", "fault");
+  }
+
+  /** Merges a patch into the version policy that `app-version` answers with. */
+  async versionPolicy(patch: JsonObject, replace = false): Promise<JsonObject> {
+    return this.call<JsonObject>("POST", "version", { ...patch, ...(replace ? { replace: true } : {}) });
+  }
+}
+
+/**
+ * Sets the simulated phone for the page (app-update info, device details, integrity, failing host
+ * calls...) before any of the app's scripts run. Call it before `page.goto`.
+ */
+export async function sim(page: Page, settings: Record<string, unknown>): Promise<void> {
+  const script = (value: unknown) => {
+    (window as unknown as { __VELANTA_SIM__: unknown }).__VELANTA_SIM__ = value;
+  };
+  await page.addInitScript(script, settings as unknown);
+}
+
+/**
+ * Opens the app in a fresh browser context and goes through the first-use permission page (the
+ * simulated phone grants everything), which stands in front of the login view on every new install.
+ */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByText("Siapkan izin absensi")).toBeVisible();
+  await page
+    .getByRole("button", { name: /^Lanjutkan/ })
+    .first()
+    .click();
+  await expect(page.getByText("Siapkan izin absensi")).toHaveCount(0);
+}
+
+export const test = base.extend<{ demo: DemoControl }>({
+  demo: [
+    async ({ request }, use) => {
+      const demo = new DemoControl(request);
+      await demo.reset();
+      await use(demo);
+    },
+    { auto: true },
+  ],
+});

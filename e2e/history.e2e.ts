@@ -1,0 +1,260 @@
+import type { Locator, Page } from "@playwright/test";
+import { ATTENDANCE_DAYS, TODAY_ATTENDANCE_ID } from "../demo/historySeed";
+import { HISTORY_BUSY } from "../demo/routes/history";
+import type { LoggedRequest } from "../demo/state";
+import type { JsonObject } from "../src/platform/ports";
+import { expect, openApp, test, type DemoControl } from "./fixtures";
+
+const FIRST_PAGE = "pagination=cursor";
+
+async function login(page: Page, demo: DemoControl): Promise<void> {
+  await openApp(page);
+  await page.getByLabel("Username", { exact: true }).fill(demo.user);
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await expect(page.getByRole("button", { name: "Riwayat", exact: true })).toBeVisible();
+}
+
+/** Logs in and opens the "Riwayat" tab. */
+async function openHistory(page: Page, demo: DemoControl): Promise<void> {
+  await login(page, demo);
+  await page.getByRole("button", { name: "Riwayat", exact: true }).click();
+  await expect(page.getByTestId("attendance-history")).toBeVisible();
+}
+
+/** Sets the demo server's history scenario for the attendance list. */
+async function attendanceScenario(demo: DemoControl, switches: JsonObject): Promise<void> {
+  await demo.patchAccount(demo.user, { flags: { history: { attendances: switches } } });
+}
+
+const list = (page: Page) => page.getByTestId("history-attendances");
+const tiles = (page: Page) => list(page).locator('[data-testid^="attendance-"]');
+const footer = (page: Page) => page.getByTestId("history-footer");
+
+/** The history requests the server received, as their query texts. */
+async function historyQueries(demo: DemoControl): Promise<string[]> {
+  const requests: LoggedRequest[] = await demo.requests({ path: "attendances", method: "GET" });
+  return requests.map((r) => r.query);
+}
+
+/** Waits two frames and a moment, so that a near-end check would have sent its request by now. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+  await page.waitForTimeout(400);
+}
+
+/** The scroll position of the list's scrolling element. */
+async function scrollMetrics(page: Page): Promise<{ top: number; remaining: number }> {
+  return page.locator("ion-content.history-content").evaluate(async (content) => {
+    const element = await (content as HTMLIonContentElement).getScrollElement();
+    return {
+      top: element.scrollTop,
+      remaining: element.scrollHeight - element.clientHeight - element.scrollTop,
+    };
+  });
+}
+
+/** Scrolls the list with the mouse wheel, as a user would, to its current end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const box = (await list(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 500));
+  for (let i = 0; i < 40 && (await scrollMetrics(page)).remaining > 1; i++) await page.mouse.wheel(0, 2500);
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page
+    .locator("ion-content.history-content")
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+}
+
+/** Pulls the list down with a finger from its header, as on the phone. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator(".history-header").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 12;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 16; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+function cursorOf(query: string): string | null {
+  return new URLSearchParams(query).get("cursor");
+}
+
+async function expectTile(tile: Locator, texts: string[]): Promise<void> {
+  for (const text of texts) await expect(tile).toContainText(text);
+}
+
+test("the first page: header with the company time zone, twenty tiles, and a button for more", async ({
+  page,
+  demo,
+}) => {
+  await openHistory(page, demo);
+  await expect(tiles(page)).toHaveCount(20);
+  const header = page.locator(".history-header");
+  await expectTile(header, [
+    "CATATAN KEHADIRAN",
+    "Riwayat absensi",
+    "Jam masuk dan pulang Anda, tersusun per tanggal.",
+  ]);
+  await expect(header.getByText("Zona waktu perusahaan · Asia/Jakarta", { exact: true })).toBeVisible();
+  await expect(footer(page).getByRole("button", { name: "Muat riwayat berikutnya" })).toBeVisible();
+
+  // A few seeded days, counted back from the last working day before today.
+  const day = (n: number) => page.getByTestId(`attendance-${TODAY_ATTENDANCE_ID - n}`);
+  await expectTile(day(2), ["Lengkap", "Masuk", "Pulang", "Terlambat 12 menit"]);
+  await expectTile(day(7), ["Tidak masuk", "Belum ada catatan masuk", "Belum tercatat"]);
+  await expect(day(7).getByText("Belum tercatat")).toHaveCount(2);
+  await expectTile(day(5), ["Belum lengkap", "Masuk tepat waktu", "Belum tercatat"]);
+  await expectTile(day(9), ["Dikoreksi HR", "07:50", "17:00"]);
+  await expectTile(day(10), ["Data pengujian"]);
+  await expectTile(day(14), ["Terlambat 3 menit", "Pulang awal 5 menit"]);
+  await expect(day(2).locator(".history-tile-title")).toHaveText(
+    /^(Senin|Selasa|Rabu|Kamis|Jumat), \d{1,2} \S+ \d{4}$/,
+  );
+
+  // The first page fills the phone's screen: nothing more is asked for without scrolling.
+  await settle(page);
+  expect(await historyQueries(demo)).toEqual([FIRST_PAGE]);
+
+  // Another opening of the tab is a fresh list from the first page.
+  await page.getByRole("button", { name: "Beranda", exact: true }).click();
+  await page.getByRole("button", { name: "Riwayat", exact: true }).click();
+  await expect(tiles(page)).toHaveCount(20);
+  expect(await historyQueries(demo)).toEqual([FIRST_PAGE, FIRST_PAGE]);
+});
+
+test("pages that do not fill a tall screen are followed at once, without scrolling", async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize({ width: 412, height: 1600 });
+  await attendanceScenario(demo, { pageSize: 3 });
+  await openHistory(page, demo);
+
+  await expect.poll(async () => (await historyQueries(demo)).length).toBeGreaterThanOrEqual(2);
+  await settle(page);
+  const queries = await historyQueries(demo);
+  expect(queries[0]).toBe(FIRST_PAGE);
+  expect(queries.slice(1).every((q) => cursorOf(q) !== null)).toBe(true);
+  expect(new Set(queries.map(cursorOf)).size).toBe(queries.length);
+  await expect(tiles(page)).toHaveCount(queries.length * 3);
+
+  // It stops once the rows reach beyond the near-end distance, long before the history ends.
+  const { top, remaining } = await scrollMetrics(page);
+  expect(top).toBe(0);
+  expect(remaining).toBeGreaterThanOrEqual(360);
+  expect(queries.length * 3).toBeLessThan(ATTENDANCE_DAYS);
+});
+
+test("scrolling to the end loads every page, then no more", async ({ page, demo }) => {
+  await openHistory(page, demo);
+  await expect(tiles(page)).toHaveCount(20);
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(footer(page)).toHaveText("Seluruh riwayat sudah ditampilkan", { timeout: 1000 });
+  }).toPass();
+  await expect(tiles(page)).toHaveCount(ATTENDANCE_DAYS);
+
+  const queries = await historyQueries(demo);
+  expect(queries).toHaveLength(4);
+  expect(queries[0]).toBe(FIRST_PAGE);
+  // Each page asks with the cursor of the one before, never twice for the same.
+  expect(new Set(queries.map(cursorOf)).size).toBe(4);
+
+  await scrollToTop(page);
+  await scrollToEnd(page);
+  await settle(page);
+  expect(await historyQueries(demo)).toHaveLength(4);
+});
+
+test("a failing third page keeps the first two, stops loading, and is asked for again with the same cursor", async ({
+  page,
+  demo,
+}) => {
+  await attendanceScenario(demo, { failPage: 3 });
+  await openHistory(page, demo);
+  await expect(tiles(page)).toHaveCount(20);
+
+  const card = footer(page).getByRole("alert");
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(card).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await expect(card).toContainText("Riwayat berikutnya belum dapat dimuat");
+  await expect(card).toContainText(HISTORY_BUSY);
+  await expect(tiles(page)).toHaveCount(40);
+
+  const failed = await historyQueries(demo);
+  expect(failed).toHaveLength(3);
+  const thirdCursor = cursorOf(failed[2]);
+  expect(thirdCursor).not.toBeNull();
+
+  // Scrolling on does not retry by itself.
+  await scrollToEnd(page);
+  await settle(page);
+  expect(await historyQueries(demo)).toHaveLength(3);
+
+  await card.getByRole("button", { name: "Coba kembali" }).click();
+  await expect(tiles(page)).toHaveCount(60);
+  const queries = await historyQueries(demo);
+  expect(queries[3]).toBe(failed[2]);
+  expect(cursorOf(queries[3])).toBe(thirdCursor);
+  await expect(card).toHaveCount(0);
+});
+
+test("a pull to refresh asks for the first page only and shows exactly that page", async ({ page, demo }) => {
+  await openHistory(page, demo);
+  await expect(tiles(page)).toHaveCount(20);
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(footer(page)).toHaveText("Seluruh riwayat sudah ditampilkan", { timeout: 1000 });
+  }).toPass();
+  await expect(tiles(page)).toHaveCount(ATTENDANCE_DAYS);
+  expect(await historyQueries(demo)).toHaveLength(4);
+
+  await scrollToTop(page);
+  await pullDown(page);
+  await expect.poll(async () => (await historyQueries(demo)).length).toBe(5);
+  expect((await historyQueries(demo))[4]).toBe(FIRST_PAGE);
+  await expect(tiles(page)).toHaveCount(20);
+  await expect(tiles(page).first()).toHaveAttribute("data-testid", `attendance-${TODAY_ATTENDANCE_ID - 1}`);
+  await expect(footer(page).getByRole("button", { name: "Muat riwayat berikutnya" })).toBeVisible();
+});
+
+test("an empty history shows the empty state under the header", async ({ page, demo }) => {
+  await attendanceScenario(demo, { empty: true });
+  await openHistory(page, demo);
+  await expect(footer(page)).toContainText("Belum ada riwayat");
+  await expect(footer(page).locator(".history-empty-hint")).toHaveText(
+    "Catatan akan tampil setelah tersimpan.\nTarik ke bawah untuk memperbarui.",
+  );
+  await expect(page.getByText("Riwayat absensi", { exact: true })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  await settle(page);
+  expect(await historyQueries(demo)).toEqual([FIRST_PAGE]);
+});
+
+test("a server without cursor paging asks for an update, and the retry asks again", async ({
+  page,
+  demo,
+}) => {
+  await attendanceScenario(demo, { legacy: true });
+  await openHistory(page, demo);
+  const card = footer(page).getByRole("alert");
+  await expect(card).toContainText("Riwayat belum dapat dimuat");
+  await expect(card).toContainText("Layanan riwayat perlu diperbarui. Hubungi HR/Admin.");
+  await expect(tiles(page)).toHaveCount(0);
+
+  await card.getByRole("button", { name: "Coba kembali" }).click();
+  await expect.poll(() => historyQueries(demo)).toEqual([FIRST_PAGE, FIRST_PAGE]);
+  await expect(card).toContainText("Layanan riwayat perlu diperbarui. Hubungi HR/Admin.");
+});

@@ -1,0 +1,46 @@
+import { expect, sim, test } from "./fixtures";
+
+test("an unreadable app version stops the start before any request", async ({ page, demo }) => {
+  await sim(page, {
+    appUpdateInfo: {
+      version_code: 0,
+      version_name: "1.0.0",
+      distribution: "apk",
+      platform: "android",
+      package_id: "id.nuvaro.absensi",
+    },
+  });
+  await page.goto("/");
+  await expect(page.getByText("Versi aplikasi belum dapat dibaca.")).toBeVisible();
+  await expect(page.getByText("Selamat datang")).toHaveCount(0);
+  expect(await demo.requests()).toEqual([]);
+});
+
+test("a normal start shows a progress indicator, then reaches the login view", async ({ page, demo }) => {
+  // Hold the version check so that the start cannot finish before the indicator is seen.
+  await demo.fault({ path: "app-version", delayMs: 1500 });
+  await page.goto("/");
+  const progress = page
+    .getByTestId("loading-screen")
+    .or(page.getByRole("progressbar"))
+    .or(page.getByText("Memeriksa versi aplikasi…"));
+  await expect(progress.first()).toBeVisible();
+
+  // A new install first explains the permissions; the simulated phone grants them.
+  await expect(page.getByText("Siapkan izin absensi")).toBeVisible();
+  await page
+    .getByRole("button", { name: /^Lanjutkan/ })
+    .first()
+    .click();
+
+  await expect(page.getByText("Selamat datang")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeEnabled();
+  await expect(page.getByText("Versi aplikasi belum dapat dibaca.")).toHaveCount(0);
+  await expect(page.getByText("Versi aplikasi belum dapat diperiksa", { exact: false })).toHaveCount(0);
+
+  // Without a stored token the start asks for nothing but the version policy, with the app's headers.
+  const requests = await demo.requests();
+  expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET app-version"]);
+  expect(requests[0].notes).toEqual([]);
+  expect(new URLSearchParams(requests[0].query).get("company")).toBe("kavro");
+});

@@ -1,0 +1,273 @@
+// `npm run bench [-- --runs N] [-- --check]`: the performance figures, each against a baseline
+// measured in the same run. Builds the app twice — as configured, and with Ionic's defaults
+// (BENCH_BASELINE=1, no side-effect hints) — serves both with the demo server and loads each in
+// headless Chromium under 4x CPU throttling. A benchmark, not a test: it prints a table; with
+// --check it also exits 1 when a figure misses its target.
+//
+// A figure is an entry of `figures` below: a name, a unit, a target, and `measure(bench)`, which
+// returns { value, baseline? }. A figure with a baseline is judged by value / baseline; one
+// without, by its value. Later figures (frame analysis, encoding, download...) add entries.
+
+import { createServer } from "node:net";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import process from "node:process";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { CHROMIUM_ARGS, requireChromium } from "./chromium.mjs";
+
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
+
+const args = process.argv.slice(2);
+const RUNS = Number(args[args.indexOf("--runs") + 1]) || 5;
+const CHECK = args.includes("--check");
+const VERBOSE = args.includes("--verbose");
+const CPU_THROTTLING = 4;
+
+/** The two builds every page figure compares. */
+const BUILDS = {
+  app: { outDir: "dist-bench", baseline: false },
+  baseline: { outDir: "dist-bench-baseline", baseline: true },
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** @type {{ name: string, unit: string, target: { max: number, ratio: boolean }, measure: (bench: Bench) => Promise<{ value: number, baseline?: number }> }[]} */
+export const figures = [
+  {
+    name: "gzipped JavaScript until the login view",
+    unit: "KiB",
+    target: { max: 0.5, ratio: true },
+    async measure(bench) {
+      const samples = await bench.firstScreen();
+      return {
+        value: median(samples.app.map((s) => s.jsGzipBytes)) / 1024,
+        baseline: median(samples.baseline.map((s) => s.jsGzipBytes)) / 1024,
+      };
+    },
+  },
+  {
+    name: `navigation to interactive login (${CPU_THROTTLING}x CPU)`,
+    unit: "ms",
+    target: { max: 1.0, ratio: true },
+    async measure(bench) {
+      const samples = await bench.firstScreen();
+      return {
+        value: median(samples.app.map((s) => s.readyMs)),
+        baseline: median(samples.baseline.map((s) => s.readyMs)),
+      };
+    },
+  },
+];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function buildApp({ outDir, baseline }) {
+  if (baseline) process.env.BENCH_BASELINE = "1";
+  else delete process.env.BENCH_BASELINE;
+  try {
+    await build({ mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.BENCH_BASELINE;
+  }
+}
+
+async function serve({ outDir }) {
+  process.env.DEMO_PREVIEW = "1";
+  const port = await freePort();
+  const server = await preview({
+    mode: "demo",
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port, strictPort: true, open: false },
+  });
+  return { server, origin: `https://127.0.0.1:${port}` };
+}
+
+/**
+ * Marks, in the page, the moment the login button "Masuk" is visible, enabled and not covered by
+ * another page: `window.__benchReady` = milliseconds since the navigation started.
+ */
+function watchForLogin() {
+  const covered = (el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !(hit && (hit === el || el.contains(hit)));
+  };
+  const ready = () => {
+    for (const el of document.querySelectorAll("ion-button, button")) {
+      if (el.textContent?.replace(/\s+/g, " ").trim() !== "Masuk") continue;
+      if (el.disabled || el.hasAttribute("disabled") || el.getAttribute("aria-disabled") === "true") continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (el.checkVisibility && !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        continue;
+      if (covered(el)) continue;
+      return true;
+    }
+    return false;
+  };
+  const poll = () => {
+    if (ready()) window.__benchReady = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+class Bench {
+  constructor(browser, sites) {
+    this.browser = browser;
+    this.sites = sites;
+    this.firstScreenSamples = null;
+  }
+
+  /** A browser context that has been through the first-use permission page once. */
+  async preparedContext(origin) {
+    const context = await this.browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await page.goto(origin + "/");
+    await page
+      .getByRole("button", { name: /^Lanjutkan/ })
+      .first()
+      .click({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Masuk", exact: true }).waitFor({ timeout: 60_000 });
+    await page.close();
+    await context.addInitScript(watchForLogin);
+    return context;
+  }
+
+  /** One cold load (no HTTP cache) of the app's first screen for a user who has been through setup. */
+  async loadFirstScreen(context, site) {
+    const page = await context.newPage();
+    try {
+      // A same-origin page first, so the throttled renderer is the one the app then loads in.
+      await page.goto(site.origin + "/__demo/version");
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
+      await page.goto(site.origin + "/", { waitUntil: "commit" });
+      await page.waitForFunction(() => window.__benchReady != null, null, { timeout: 120_000, polling: 100 });
+      const { readyMs, scripts } = await page.evaluate(() => ({
+        readyMs: window.__benchReady,
+        scripts: performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= window.__benchReady)
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === location.origin && /\.m?js$/.test(url.pathname))
+          .map((url) => url.pathname),
+      }));
+      const jsGzipBytes = [...new Set(scripts)].reduce(
+        (sum, path) => sum + gzipSync(readFileSync(join(site.outDir, decodeURIComponent(path)))).length,
+        0,
+      );
+      const files = [...new Set(scripts)];
+      if (VERBOSE) {
+        console.log(
+          `  ${site.name}: ${readyMs.toFixed(0)} ms, ${files.length} scripts, ${(jsGzipBytes / 1024).toFixed(1)} KiB gzipped`,
+        );
+      }
+      return { readyMs, jsGzipBytes, files };
+    } finally {
+      await page.close();
+    }
+  }
+
+  /** Interleaved cold loads of both builds, measured once and shared by the page figures. */
+  async firstScreen() {
+    if (this.firstScreenSamples) return this.firstScreenSamples;
+    const contexts = {};
+    for (const name of Object.keys(this.sites))
+      contexts[name] = await this.preparedContext(this.sites[name].origin);
+    const samples = { app: [], baseline: [] };
+    // One unmeasured load each warms the server and the browser.
+    for (const name of Object.keys(samples)) await this.loadFirstScreen(contexts[name], this.sites[name]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const name of run % 2 ? ["baseline", "app"] : ["app", "baseline"]) {
+        samples[name].push(await this.loadFirstScreen(contexts[name], this.sites[name]));
+      }
+    }
+    for (const context of Object.values(contexts)) await context.close();
+    if (VERBOSE) {
+      for (const name of Object.keys(samples))
+        console.log(`  ${name} scripts: ${samples[name][0].files.join(" ")}`);
+    }
+    this.firstScreenSamples = samples;
+    return samples;
+  }
+}
+
+function format(value, unit) {
+  return `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ${unit}`;
+}
+
+async function main() {
+  const executablePath = requireChromium();
+  console.log("Building the app and the baseline…");
+  for (const config of Object.values(BUILDS)) await buildApp(config);
+
+  const sites = {};
+  const servers = [];
+  for (const [name, config] of Object.entries(BUILDS)) {
+    const { server, origin } = await serve(config);
+    servers.push(server);
+    sites[name] = { name, origin, outDir: config.outDir };
+  }
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const rows = [];
+  try {
+    const bench = new Bench(browser, sites);
+    console.log(`Measuring (${RUNS} cold loads of each build)…`);
+    for (const figure of figures) {
+      const { value, baseline } = await figure.measure(bench);
+      const judged = figure.target.ratio ? value / baseline : value;
+      rows.push({
+        figure: figure.name,
+        value: format(value, figure.unit),
+        baseline: baseline == null ? "—" : format(baseline, figure.unit),
+        ratio: baseline == null ? "—" : `${(value / baseline).toFixed(2)}×`,
+        target: figure.target.ratio
+          ? `≤ ${figure.target.max.toFixed(1)}×`
+          : `≤ ${figure.target.max} ${figure.unit}`,
+        met: judged <= figure.target.max,
+      });
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+
+  const header = { figure: "figure", value: "value", baseline: "baseline", ratio: "ratio", target: "target" };
+  const columns = Object.keys(header);
+  const width = Object.fromEntries(
+    columns.map((c) => [c, Math.max(...[header, ...rows].map((r) => r[c].length))]),
+  );
+  const line = (row, mark) =>
+    columns.map((c) => row[c].padEnd(width[c])).join("  ") + (mark ? `  ${mark}` : "");
+  console.log("\n" + line(header, "  "));
+  for (const row of rows) console.log(line(row, row.met ? "ok" : "MISSED"));
+  if (CHECK && rows.some((row) => !row.met)) process.exit(1);
+}
+
+await main();

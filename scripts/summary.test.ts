@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { summarize } from "./summary.mjs";
+
+const unit = { success: true, numPassedTests: 40, numFailedTests: 0, numPendingTests: 0, numTodoTests: 0 };
+const e2e = { stats: { expected: 5, unexpected: 0, flaky: 0, skipped: 0 }, errors: [] };
+
+describe("summarize", () => {
+  it.each([
+    ["all passed", unit, e2e, [], "total: 45 passed, 0 failed", false],
+    [
+      "failures and skips in both",
+      { ...unit, success: false, numFailedTests: 2, numPendingTests: 1 },
+      { stats: { expected: 3, unexpected: 1, flaky: 1, skipped: 2 }, errors: [] },
+      ["unit", "e2e"],
+      "total: 44 passed, 3 failed, 3 skipped",
+      true,
+    ],
+    ["a failed lint counts once", unit, e2e, ["lint"], "total: 45 passed, 1 failed", true],
+    ["a missing e2e report counts once", unit, null, ["e2e"], "total: 40 passed, 1 failed", true],
+    [
+      "a runner that failed with no failed test",
+      unit,
+      {
+        stats: { expected: 0, unexpected: 0, flaky: 0, skipped: 0 },
+        errors: [{ message: "webServer timed out" }],
+      },
+      ["e2e"],
+      "total: 40 passed, 1 failed",
+      true,
+    ],
+  ])("%s", (_case, unitReport, e2eReport, steps, last, failed) => {
+    const result = summarize(unitReport, e2eReport, steps as string[]);
+    expect(result.lines.at(-1)).toBe(last);
+    expect(result.failed).toBe(failed);
+  });
+});

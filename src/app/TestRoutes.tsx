@@ -1,0 +1,30 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { config } from "./config";
+
+// Pages the end-to-end tests open by URL before the flows that normally open them run. They exist
+// only in the simulated build and are loaded only when such a URL is opened.
+const LocationCheckTestRoute = lazy(() =>
+  import("../attendance/locationCheckTestRoute").then((m) => ({ default: m.LocationCheckTestRoute })),
+);
+
+function useTestHash(): boolean {
+  const [hash, setHash] = useState(() => location.hash);
+  useEffect(() => {
+    const changed = () => setHash(location.hash);
+    window.addEventListener("hashchange", changed);
+    return () => window.removeEventListener("hashchange", changed);
+  }, []);
+  return hash.startsWith("#/test/");
+}
+
+export function TestRoutes() {
+  const wanted = useTestHash();
+  const [loaded, setLoaded] = useState(false);
+  if (wanted && !loaded) setLoaded(true);
+  if (config.device !== "simulated" || !loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <LocationCheckTestRoute />
+    </Suspense>
+  );
+}

@@ -1,0 +1,85 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack, locate } from "ionicons/icons";
+import { useCallback, useMemo } from "react";
+import type { Navigator } from "../app/navigator";
+import { usePage } from "../app/navigator";
+import { MapView } from "../locations/MapView";
+import "../locations/locations.css";
+import {
+  LEGEND,
+  LOCATION_CHECK_ATTRIBUTION,
+  LOCATION_CHECK_TITLE,
+  locationCheckView,
+  type LocationCheckArgs,
+} from "./locationCheck";
+
+/**
+ * Why a fix did not count: the position, the nearest work location and the gap between them on a
+ * map. Closes with true (check again), false (back to the home page) or no answer (back arrow).
+ */
+export function LocationCheckScreen(props: LocationCheckArgs) {
+  const page = usePage();
+  const { position, location, afterFace } = props;
+  const view = useMemo(
+    () => locationCheckView({ position, location, afterFace }),
+    [position, location, afterFace],
+  );
+  const mount = useCallback(
+    (module: typeof import("../locations/map"), element: HTMLElement) =>
+      module.mountLocationCheckMap(element, { position, location, afterFace }),
+    [position, location, afterFace],
+  );
+
+  return (
+    <div className="ion-page location-check-page" data-testid="location-check">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop(undefined)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="app-title">{LOCATION_CHECK_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <main className="location-check-body">
+        <div className="location-check-intro">
+          <h1 className="location-check-headline">{view.headline}</h1>
+          <p className="location-check-explanation">{view.explanation}</p>
+        </div>
+        <MapView
+          className="location-check-map"
+          testId="location-check-map"
+          label="Peta posisi dan lokasi kerja"
+          mount={mount}
+        />
+        <div className="location-check-panel">
+          <p className="location-check-name">{view.locationLine}</p>
+          <p className="location-check-figures">{view.figuresLine}</p>
+          <p className="location-check-legend">{LEGEND}</p>
+          <IonButton expand="block" onClick={() => page.pop(view.button.result)}>
+            <IonIcon
+              slot="start"
+              icon={view.button.icon === "back" ? arrowBack : locate}
+              aria-hidden="true"
+            />
+            {view.button.label}
+          </IonButton>
+          <p className="map-attribution">{LOCATION_CHECK_ATTRIBUTION}</p>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+/**
+ * Shows the LocationCheckScreen over the current page and resolves with its answer: true to check
+ * the location again, false to go back to the home page, undefined when the user left by the back
+ * arrow or the system back.
+ */
+export function openLocationCheck(
+  navigator: Navigator,
+  args: LocationCheckArgs,
+): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <LocationCheckScreen {...args} />);
+}

@@ -1,0 +1,233 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from "@ionic/react";
+import type { RefresherEventDetail } from "@ionic/core";
+import { chevronDownOutline, cloudOfflineOutline, documentTextOutline } from "ionicons/icons";
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { ApiClient } from "../api/ApiClient";
+import type { JsonObject } from "../platform/ports";
+import { AttendanceTile } from "./AttendanceTile";
+import {
+  HistoryList,
+  historyFooter,
+  historyHeader,
+  historyListKey,
+  historyTileKind,
+  type HistoryListState,
+  type ScrollMetrics,
+} from "./historyState";
+import { LeaveTile } from "./LeaveTile";
+import "./history.css";
+
+export interface HistoryViewProps {
+  api: ApiClient;
+  /** The resource path of the mobile API. */
+  resource: "attendances" | "leaves";
+  /** The key of the list: a new key gives a fresh list that starts again from the first page. */
+  listKey: string;
+}
+
+/** A history resource as one scrolling list, paged with the server's cursor, with pull-to-refresh. */
+export function HistoryView({ api, resource, listKey }: HistoryViewProps) {
+  return (
+    <div className="history-view" data-testid={listKey}>
+      <HistoryPane key={listKey} api={api} resource={resource} />
+    </div>
+  );
+}
+
+function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
+  if (!element) return null;
+  return {
+    scrollTop: element.scrollTop,
+    viewportHeight: element.clientHeight,
+    contentHeight: element.scrollHeight,
+  };
+}
+
+/** The list and the scroll element it measures; made once per appearance of the list. */
+function createPane(
+  api: ApiClient,
+  resource: string,
+): { list: HistoryList; scroll: { element: HTMLElement | null } } {
+  const scroll: { element: HTMLElement | null } = { element: null };
+  const list: HistoryList = new HistoryList({
+    path: resource,
+    load: (path) => api.request("GET", path),
+    // After the next frame the new rows are laid out, so the check sees the real remaining extent.
+    scheduleCheck: () => requestAnimationFrame(() => void list.checkNearEnd(metricsOf(scroll.element))),
+  });
+  return { list, scroll };
+}
+
+function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
+  const [{ list, scroll }] = useState(() => createPane(api, resource));
+  const state = useSyncExternalStore(list.subscribe, list.getState);
+  // The scrolling element lives inside IonContent and is known once the element is ready.
+  const [content, setContent] = useState<{ getScrollElement(): Promise<HTMLElement> } | null>(null);
+
+  useEffect(() => {
+    void list.start();
+    return () => list.dispose();
+  }, [list]);
+
+  useEffect(() => {
+    if (!content) return;
+    let live = true;
+    void content.getScrollElement().then((element) => {
+      if (!live) return;
+      scroll.element = element;
+      void list.checkNearEnd(metricsOf(element));
+    });
+    return () => {
+      live = false;
+      scroll.element = null;
+    };
+  }, [content, list, scroll]);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void list.load(true).finally(() => event.detail.complete());
+  };
+
+  const header = historyHeader(resource, state.timeZone);
+  const kind = historyTileKind(resource);
+
+  return (
+    <IonContent
+      ref={setContent}
+      className="history-content"
+      scrollEvents
+      onIonScroll={() => void list.checkNearEnd(metricsOf(scroll.element))}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="history-list" data-testid={historyListKey(resource)}>
+        <header className="history-header">
+          <div className="history-overline">{header.overline}</div>
+          <h1 className="history-title">{header.title}</h1>
+          <p className="history-subtitle">{header.subtitle}</p>
+          {header.timeZoneLine !== null && <p className="history-time-zone">{header.timeZoneLine}</p>}
+        </header>
+        <Rows items={state.items} kind={kind} />
+        <Footer state={state} onRetry={() => void list.retry()} onMore={() => void list.load(false)} />
+      </div>
+    </IonContent>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+//
+// The rows are only ever appended to (a refresh brings new record objects), so a block of rows with
+// the same bounds and the same first and last record is unchanged: appending a page renders the last
+// block and the new ones, not every tile.
+
+const BLOCK_SIZE = 50;
+
+interface RowsProps {
+  items: readonly JsonObject[];
+  kind: "attendance" | "leave";
+}
+
+interface BlockProps extends RowsProps {
+  start: number;
+  end: number;
+}
+
+function Rows({ items, kind }: RowsProps) {
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += BLOCK_SIZE) {
+    const end = Math.min(items.length, start + BLOCK_SIZE);
+    blocks.push(<RowBlock key={start} items={items} kind={kind} start={start} end={end} />);
+  }
+  return <>{blocks}</>;
+}
+
+function sameBlock(a: BlockProps, b: BlockProps): boolean {
+  return (
+    a.kind === b.kind &&
+    a.start === b.start &&
+    a.end === b.end &&
+    a.items[a.start] === b.items[b.start] &&
+    a.items[a.end - 1] === b.items[b.end - 1]
+  );
+}
+
+const RowBlock = memo(function RowBlock({ items, kind, start, end }: BlockProps) {
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const record = items[i];
+    const key = rowKey(record);
+    rows.push(
+      kind === "attendance" ? (
+        <AttendanceTile key={key} record={record} />
+      ) : (
+        <LeaveTile key={key} record={record} />
+      ),
+    );
+  }
+  return <>{rows}</>;
+}, sameBlock);
+
+/** The React key of a row: its `id` as JSON, so that 1 and "1" stay apart as the merge keeps them. */
+function rowKey(record: JsonObject): string {
+  return JSON.stringify(record.id === undefined ? null : record.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Footer
+
+function Footer({
+  state,
+  onRetry,
+  onMore,
+}: {
+  state: HistoryListState;
+  onRetry: () => void;
+  onMore: () => void;
+}) {
+  const footer = historyFooter(state);
+  switch (footer.kind) {
+    case "loading":
+      return (
+        <div className="history-footer history-loading" data-testid="history-footer">
+          <IonSpinner name="circular" aria-label="Memuat riwayat" />
+        </div>
+      );
+    case "error":
+      return (
+        <div className="history-footer" data-testid="history-footer">
+          <div className="history-error-card" role="alert">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="history-error-icon" />
+            <div className="history-error-title">{footer.title}</div>
+            <div className="history-error-text">{footer.message}</div>
+            <IonButton fill="outline" onClick={onRetry}>
+              {footer.action}
+            </IonButton>
+          </div>
+        </div>
+      );
+    case "empty":
+      return (
+        <div className="history-footer history-empty" data-testid="history-footer">
+          <IonIcon icon={documentTextOutline} aria-hidden="true" className="history-empty-icon" />
+          <div className="history-empty-title">{footer.title}</div>
+          <div className="history-empty-hint">{footer.hint}</div>
+        </div>
+      );
+    case "ended":
+      return (
+        <div className="history-footer history-ended" data-testid="history-footer">
+          {footer.text}
+        </div>
+      );
+    case "more":
+      return (
+        <div className="history-footer history-more" data-testid="history-footer">
+          <IonButton fill="clear" onClick={onMore}>
+            <IonIcon slot="start" icon={chevronDownOutline} aria-hidden="true" />
+            {footer.action}
+          </IonButton>
+        </div>
+      );
+  }
+}

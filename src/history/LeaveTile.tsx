@@ -1,0 +1,72 @@
+import { IonIcon } from "@ionic/react";
+import {
+  attachOutline,
+  banOutline,
+  calendarOutline,
+  checkmarkCircle,
+  closeCircle,
+  medkitOutline,
+  timeOutline,
+  umbrellaOutline,
+} from "ionicons/icons";
+import { memo } from "react";
+import {
+  HR_NOTE_LABEL,
+  REASON_LABEL,
+  leaveTile,
+  textForm,
+  type HistoryRecord,
+  type LeaveStatusIcon,
+} from "./recordFormat";
+import { toneStyle } from "./tileColor";
+
+const STATUS_ICONS: Record<LeaveStatusIcon, string> = {
+  "check-circle": checkmarkCircle,
+  cancel: closeCircle,
+  block: banOutline,
+  clock: timeOutline,
+};
+
+/** One record of `leaves`: the kind, its status, the dates, the reason and HR's note. */
+export const LeaveTile = memo(function LeaveTile({ record }: { record: HistoryRecord }) {
+  const tile = leaveTile(record);
+  return (
+    <article className="history-tile" data-testid={`leave-${textForm(record.id)}`}>
+      <div className="history-tile-head">
+        <div className="history-kind-icon" aria-hidden="true">
+          <IonIcon icon={tile.kind.icon === "medical" ? medkitOutline : umbrellaOutline} />
+        </div>
+        <div className="history-tile-heading">
+          <h3 className="history-tile-title">{tile.kind.title}</h3>
+          <div className="history-muted">{tile.daysText}</div>
+          <span className="history-chip history-tone" style={toneStyle(tile.status.color)}>
+            <IonIcon icon={STATUS_ICONS[tile.status.icon]} aria-hidden="true" />
+            {tile.status.label}
+          </span>
+        </div>
+      </div>
+      <div className="history-date-range">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>{tile.dateRange}</span>
+      </div>
+      {tile.reason !== null && (
+        <div className="history-reason">
+          <div className="history-label">{REASON_LABEL}</div>
+          <div className="history-reason-text">{tile.reason}</div>
+        </div>
+      )}
+      {tile.attachment !== null && (
+        <div className="history-attachment">
+          <IonIcon icon={attachOutline} aria-hidden="true" />
+          {tile.attachment}
+        </div>
+      )}
+      {tile.hrNote !== null && (
+        <div className="history-hr-note">
+          <div className="history-hr-note-label">{HR_NOTE_LABEL}</div>
+          <div className="history-hr-note-text">{tile.hrNote}</div>
+        </div>
+      )}
+    </article>
+  );
+});

@@ -1,0 +1,155 @@
+// The map views of the app, built on Leaflet. This module (with Leaflet and its style sheet) is
+// loaded only when a map page opens; the pages reach it through MapView's dynamic import.
+
+import * as L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { business, locate, location as locationPin } from "ionicons/icons";
+import {
+  centreOf,
+  FIT_MAX_ZOOM,
+  FIT_MIN_ZOOM,
+  FIT_PADDING,
+  fitPoints,
+  type LocationCheckArgs,
+} from "../attendance/locationCheck";
+import { readNumber } from "../attendance/location";
+import type { JsonObject } from "../platform/ports";
+import { createTileLayer } from "./tileLayer";
+
+/** A map shown in an element; `destroy` frees it when the page goes. */
+export interface MapHandle {
+  destroy(): void;
+}
+
+export const WORK_MAP_ZOOM = 16;
+const TEAL = "#0F766E";
+const BLUE = "#2196F3";
+const RED = "#F44336";
+
+/** An ionicons icon as inline SVG markup, coloured by the element's `color`. */
+function iconMarkup(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(",") + 1);
+}
+
+function markerIcon(icon: string, size: number, color: string): L.DivIcon {
+  return L.divIcon({
+    className: "map-marker",
+    iconSize: [30, 30],
+    iconAnchor: [15, 15],
+    html: `<span class="map-marker-glyph" style="width:${size}px;height:${size}px;color:${color}">${iconMarkup(icon)}</span>`,
+  });
+}
+
+/** The theme's primary colour, as the page's style gives it. */
+function primaryColour(element: HTMLElement): string {
+  return getComputedStyle(element).getPropertyValue("--md-primary").trim() || TEAL;
+}
+
+function baseMap(element: HTMLElement): L.Map {
+  return L.map(element, {
+    attributionControl: false,
+    zoomControl: true,
+    minZoom: 0,
+    maxZoom: 19,
+    crs: L.CRS.EPSG3857,
+  });
+}
+
+/**
+ * Runs `setView` once the element has a size (Leaflet fits to the element's pixels) and keeps the
+ * map's size in step with the element afterwards.
+ */
+function whenSized(map: L.Map, element: HTMLElement, setView: () => void): () => void {
+  let viewSet = false;
+  const check = () => {
+    map.invalidateSize({ pan: false });
+    if (!viewSet && element.clientWidth > 0 && element.clientHeight > 0) {
+      viewSet = true;
+      setView();
+    }
+  };
+  check();
+  const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(check);
+  observer?.observe(element);
+  return () => observer?.disconnect();
+}
+
+/** The LocationCheckScreen's map: the work area, the fix with its accuracy, and the line between. */
+export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckArgs): MapHandle {
+  const map = baseMap(element);
+  const primary = primaryColour(element);
+  const centre = centreOf(args.location);
+  const radius = readNumber(args.location.radius_meters);
+  const here: L.LatLngTuple = [args.position.latitude, args.position.longitude];
+  const middle: L.LatLngTuple = [centre.latitude, centre.longitude];
+
+  createTileLayer().addTo(map);
+  L.circle(middle, {
+    radius: Math.max(0, radius),
+    color: primary,
+    weight: 2,
+    fillColor: primary,
+    fillOpacity: 0.15,
+  }).addTo(map);
+  L.circle(here, {
+    radius: Math.max(0, args.position.accuracy),
+    color: BLUE,
+    weight: 1,
+    fillColor: BLUE,
+    fillOpacity: 0.13,
+  }).addTo(map);
+  L.polyline([here, middle], { color: primary, weight: 3 }).addTo(map);
+  L.marker(middle, { icon: markerIcon(business, 36, primary), keyboard: false, title: "Lokasi kerja" }).addTo(
+    map,
+  );
+  L.marker(here, { icon: markerIcon(locate, 32, BLUE), keyboard: false, title: "Posisi Anda" }).addTo(map);
+
+  const bounds = L.latLngBounds(
+    fitPoints(args.position, args.location).map((p) => L.latLng(p.latitude, p.longitude)),
+  );
+  const stop = whenSized(map, element, () => {
+    map.fitBounds(bounds, { padding: [FIT_PADDING, FIT_PADDING], maxZoom: FIT_MAX_ZOOM, animate: false });
+    if (map.getZoom() < FIT_MIN_ZOOM) map.setZoom(FIT_MIN_ZOOM, { animate: false });
+    element.dataset.zoom = String(map.getZoom());
+  });
+  return {
+    destroy() {
+      stop();
+      map.remove();
+    },
+  };
+}
+
+/** The map page of one work location: its attendance area around a red pin. */
+export function mountWorkLocationMap(element: HTMLElement, location: JsonObject): MapHandle {
+  const map = baseMap(element);
+  const centre = centreOf(location);
+  const radius = readNumber(location.radius_meters);
+  const point: L.LatLngTuple = [centre.latitude, centre.longitude];
+
+  createTileLayer().addTo(map);
+  L.circle(point, {
+    radius: Math.max(0, radius),
+    color: TEAL,
+    weight: 2,
+    fillColor: TEAL,
+    fillOpacity: 0.16,
+  }).addTo(map);
+  L.marker(point, { icon: markerIcon(locationPin, 40, RED), keyboard: false, title: "Lokasi kerja" }).addTo(
+    map,
+  );
+
+  // What the map shows, for the tests and for anyone inspecting the page.
+  element.dataset.centre = `${centre.latitude},${centre.longitude}`;
+  element.dataset.radius = String(Math.max(0, radius));
+  const stop = whenSized(map, element, () => {
+    map.setView(point, WORK_MAP_ZOOM, { animate: false });
+    element.dataset.zoom = String(map.getZoom());
+  });
+  return {
+    destroy() {
+      stop();
+      map.remove();
+    },
+  };
+}

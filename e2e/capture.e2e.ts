@@ -59,7 +59,7 @@ test("photo mode takes one upright JPEG from the image stream", async ({ page })
   await page.goto("/#/test/capture?mode=photo");
   const capture = capturePage(page);
   await expect(capture.screen.getByRole("heading", { name: "Foto wajah" })).toBeVisible();
-  await expect(capture.screen.getByText("PANDUAN POSISI WAJAH")).toBeVisible();
+  await expect(capture.screen.getByText("PANDUAN POSISI WAJAH", { exact: true })).toBeVisible();
   await expect(capture.steps).toHaveCount(0);
   await expect(capture.screen.getByText("Posisikan wajah Anda")).toBeVisible();
   await expect(capture.screen.getByText("Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam")).toBeVisible();

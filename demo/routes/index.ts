@@ -1,8 +1,14 @@
 // Every request the demo server answers. A feature adds its module here.
 
 import type { ApiRoute } from "../route";
+import { attendanceRoutes } from "./attendance";
 import { historyRoutes } from "./history";
 import { sessionRoutes } from "./session";
 import { versionRoutes } from "./version";
 
-export const allRoutes: ApiRoute[] = [...sessionRoutes, ...versionRoutes, ...historyRoutes];
+export const allRoutes: ApiRoute[] = [
+  ...sessionRoutes,
+  ...versionRoutes,
+  ...historyRoutes,
+  ...attendanceRoutes,
+];

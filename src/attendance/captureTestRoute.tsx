@@ -1,14 +1,17 @@
-// A developer route that opens the face capture page on its own, for the end-to-end tests and for trying
-// the camera in a browser: `#/test/capture?mode=photo|liveness|attendance`, with optional
+// A route of the simulated build only, for the end-to-end tests and for trying the cameras: when the page
+// is opened with the hash `#/test/capture?mode=photo|liveness|attendance` (at start, or when the hash
+// changes to it), the face capture page opens on its own, with optional
 // - `action=check_in|check_out` (attendance mode; default check_in),
 // - `turn=turn_negative|turn_positive` (the turn step of the head-motion modes; default turn_negative),
 // - `turnLimitMs=N`: the turn gate gives up after N ms instead of 20 s,
 // - `camera=browser`: the browser's own camera (getUserMedia) whatever device the build runs on.
-// It shows what the page closed with: each file's name, size, JPEG markers and picture size, and what
-// the captures directory holds afterwards. Not part of the app's screens (its texts are English).
+// Once the page has closed, a panel over the app shows what it closed with: each file's name, size, JPEG
+// markers and picture size, and what the captures directory holds afterwards. Not part of the app's
+// screens (its texts are English); builds for a real browser or the Android host ignore the hash.
 
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../app/App";
+import { config } from "../app/config";
 import { createBrowserCamera } from "../platform/browser/camera";
 import type { FileSystemPort } from "../platform/ports";
 import { capturesDirectory } from "./captureFiles";
@@ -94,52 +97,59 @@ async function describeFile(files: FileSystemPort, path: string): Promise<FileRe
 
 async function listCaptures(files: FileSystemPort): Promise<string[]> {
   const directory = await capturesDirectory(files);
-  if (!(await files.exists(directory))) return [];
+  // The start-up purge creates the directory, so a failing listing is a fault worth showing.
   return (await files.list(directory)).filter((entry) => entry.kind === "file").map((entry) => entry.name);
 }
 
+/** Mounted once inside the app's services; shows nothing until a capture it opened has closed. */
 export function CaptureTestRoute() {
   const { platform, navigator } = useServices();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [round, setRound] = useState(0);
-  const opened = useRef(-1);
+  const showing = useRef(false);
 
-  useEffect(() => {
-    if (opened.current === round) return;
-    opened.current = round;
+  const openFromHash = useCallback(async () => {
+    if (config.device !== "simulated" || showing.current || !isCaptureTestRoute(location.hash)) return;
+    showing.current = true;
+    setOutcome(null);
+    setError(null);
     const options = parseCaptureTestRoute(location.hash);
     const args: FaceCaptureArgs = {
       ...options.request,
       platform: options.browserCamera ? { ...platform, camera: createBrowserCamera() } : platform,
       ...(options.turnLimitMs != null ? { clock: clockWithTurnLimit(options.turnLimitMs) } : {}),
     };
-    setOutcome(null);
-    void (async () => {
-      try {
-        const { openFaceCapture } = await import("./FaceCaptureScreen");
-        const result = await openFaceCapture(navigator, args);
-        const paths = result == null ? [] : typeof result === "string" ? [result] : result;
-        const files = [];
-        for (const path of paths) files.push(await describeFile(platform.files, path));
-        setOutcome({
-          kind: result == null ? "none" : typeof result === "string" ? "file" : "files",
-          files,
-          directory: await listCaptures(platform.files),
-        });
-      } catch (failure) {
-        setError(failure instanceof Error ? failure.message : String(failure));
-      }
-    })();
-  }, [round, platform, navigator]);
+    try {
+      const { openFaceCapture } = await import("./FaceCaptureScreen");
+      const result = await openFaceCapture(navigator, args);
+      const paths = result == null ? [] : typeof result === "string" ? [result] : result;
+      const files: FileReport[] = [];
+      for (const path of paths) files.push(await describeFile(platform.files, path));
+      setOutcome({
+        kind: result == null ? "none" : typeof result === "string" ? "file" : "files",
+        files,
+        directory: await listCaptures(platform.files),
+      });
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      showing.current = false;
+    }
+  }, [platform, navigator]);
 
+  useEffect(() => {
+    const opened = () => void openFromHash();
+    opened();
+    window.addEventListener("hashchange", opened);
+    return () => window.removeEventListener("hashchange", opened);
+  }, [openFromHash]);
+
+  if (outcome == null && error == null) return null;
   return (
-    <main className="capture-test" data-testid="capture-test" style={{ padding: 20 }}>
-      <h1 style={{ fontSize: 18 }}>Capture test</h1>
+    <section className="capture-test" data-testid="capture-test" style={PANEL}>
+      <h1 style={{ fontSize: 16, margin: "0 0 8px" }}>Capture test</h1>
       {error != null && <p role="alert">{error}</p>}
-      {outcome == null ? (
-        <p>Capture page open…</p>
-      ) : (
+      {outcome != null && (
         <>
           <p data-testid="capture-result-kind">result: {outcome.kind}</p>
           <ul>
@@ -150,13 +160,24 @@ export function CaptureTestRoute() {
             ))}
           </ul>
           <p data-testid="capture-directory">captures directory: {outcome.directory.length} files</p>
-          <button type="button" onClick={() => setRound((n) => n + 1)}>
-            Open again
-          </button>
         </>
       )}
-    </main>
+      <button type="button" onClick={() => void openFromHash()}>
+        Open again
+      </button>
+    </section>
   );
 }
 
-export default CaptureTestRoute;
+const PANEL = {
+  position: "fixed",
+  inset: "auto 0 0 0",
+  zIndex: 1000,
+  maxHeight: "60%",
+  overflowY: "auto",
+  padding: 16,
+  background: "#ffffff",
+  color: "#111111",
+  borderTop: "1px solid #cccccc",
+  fontSize: 13,
+} as const;

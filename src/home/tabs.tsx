@@ -1,7 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { lazy, Suspense } from "react";
 import { useServices } from "../app/App";
-import { useShell } from "./HomeShell";
+import { useFlowStarters } from "./flowStarters";
 
 // The tabs are loaded when first opened, so the first screen carries none of them.
 const Dashboard = lazy(() => import("./Dashboard").then((m) => ({ default: m.Dashboard })));
@@ -22,8 +22,8 @@ export function TabSpinner() {
 
 /** The body of the selected tab. */
 export function TabBody({ index }: { index: number }) {
-  const shell = useShell();
   const { session } = useServices();
+  const flows = useFlowStarters();
   let body;
   switch (index) {
     case 1:
@@ -36,16 +36,10 @@ export function TabBody({ index }: { index: number }) {
       body = <LocationsView />;
       break;
     case 4:
-      body = (
-        <AccountView
-          onLiveness={() =>
-            void shell.inform("Uji liveness (prototipe)", "Uji liveness belum tersedia pada versi ini.")
-          }
-        />
-      );
+      body = <AccountView onLiveness={flows.liveness} />;
       break;
     default:
-      body = <Dashboard onAttendance={() => undefined} onEnrollFace={() => undefined} />;
+      body = <Dashboard onAttendance={flows.attendance} onEnrollFace={flows.enrollFace} />;
   }
   return <Suspense fallback={<TabSpinner />}>{body}</Suspense>;
 }

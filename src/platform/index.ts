@@ -12,6 +12,7 @@ import { createBrowserSecurity } from "./browser/security";
 import { createBrowserCamera } from "./browser/camera";
 import { createWorkerCameraFrames } from "./browser/cameraFrames";
 import { createBrowserGeolocation } from "./browser/geolocation";
+import { createBrowserFilePicker } from "./browser/filePicker";
 import { createNativeHttpClient } from "./native/httpClient";
 import { createNativeBackButton, createNativeLifecycle } from "./native/host";
 import { createNativeCameraFrames, createNativeSecureStorage, createNativeSecurity } from "./native/security";
@@ -22,6 +23,7 @@ import { SimulatedDevice } from "./simulated/device";
 import { createSimulatedSecurity } from "./simulated/security";
 import { createSimulatedGeolocation } from "./simulated/geolocation";
 import { createSimulatedCamera } from "./simulated/camera";
+import { createSimulatedFilePicker } from "./simulated/filePicker";
 import { Capacitor } from "@capacitor/core";
 
 /** The simulated phone, when the build runs on one (the demo and the tests). */
@@ -46,6 +48,8 @@ export function createPlatform(): Platform {
       random: createWebRandom(),
       assets: createWebAssets(),
       geolocation: createNativeGeolocation(),
+      // The WebView's file input opens the Android document picker.
+      filePicker: createBrowserFilePicker(),
     };
   }
   const common = {
@@ -67,6 +71,7 @@ export function createPlatform(): Platform {
       security: createSimulatedSecurity(simulatedDevice),
       geolocation: createSimulatedGeolocation(simulatedDevice),
       camera: createSimulatedCamera(simulatedDevice),
+      filePicker: createSimulatedFilePicker(simulatedDevice),
     };
   }
   return {
@@ -75,5 +80,6 @@ export function createPlatform(): Platform {
     security: createBrowserSecurity(),
     geolocation: createBrowserGeolocation(),
     camera: createBrowserCamera(),
+    filePicker: createBrowserFilePicker(),
   };
 }

@@ -2,6 +2,7 @@
 // device of the demo and the tests. Nothing outside src/platform knows which adapter is behind a port.
 
 import type { CameraPort } from "./camera";
+import type { FilePickerPort } from "./filePicker";
 import type { GeolocationPort } from "./geolocation";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -182,4 +183,5 @@ export interface Platform {
   random: RandomPort;
   assets: AssetsPort;
   geolocation: GeolocationPort;
+  filePicker: FilePickerPort;
 }

@@ -1,0 +1,44 @@
+import { useMemo } from "react";
+import { useServices } from "../app/App";
+import type { AttendanceAction } from "../api/status";
+import type { AttendanceServices } from "../attendance/attendanceFlow";
+import { useShell } from "./HomeShell";
+
+export interface FlowStarters {
+  attendance: (action: AttendanceAction) => void;
+  enrollFace: () => void;
+  liveness: () => void;
+}
+
+/** The shell's starters of the flows; the flows and their pages are loaded on first use. */
+export function useFlowStarters(): FlowStarters {
+  const { session, platform, navigator } = useServices();
+  const shell = useShell();
+  return useMemo(() => {
+    const services: AttendanceServices = {
+      session,
+      runBusy: shell.runBusy,
+      confirm: shell.confirm,
+      inform: shell.inform,
+      homeShown: shell.isShown,
+      security: platform.security,
+      geolocation: platform.geolocation,
+      files: platform.files,
+      now: () => Date.now(),
+      showLocationCheck: async ({ position, location, variant }) => {
+        const { openLocationCheck } = await import("../attendance/LocationCheckScreen");
+        return openLocationCheck(navigator, { position, location, afterFace: variant === "afterFace" });
+      },
+      captureFace: async (request) => {
+        const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
+        return openFaceCapture(navigator, { ...request, platform });
+      },
+    };
+    return {
+      attendance: (action) =>
+        void import("../attendance/attendanceFlow").then((m) => m.startAttendance(services, action)),
+      enrollFace: () => void import("../attendance/faceFlows").then((m) => m.startEnrollment(services)),
+      liveness: () => void import("../attendance/faceFlows").then((m) => m.startLivenessPilot(services)),
+    };
+  }, [session, platform, navigator, shell]);
+}

@@ -1,0 +1,201 @@
+// The camera of the document photo page: the back camera while the page is shown and the app is in the
+// foreground, and the one still picture of the paper certificate, written to the captures directory.
+
+import { captureFilePath, deleteCapture, writeCapture } from "../attendance/captureFiles";
+import { FrameSampler, encodeFrame } from "../attendance/frames";
+import { CameraError, type CameraController, type CameraPort } from "../platform/camera";
+import type { CameraFramesChannel, FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
+
+export const CAMERA_UNAVAILABLE_TEXT =
+  "Kamera belum dapat digunakan. Periksa izin kamera, lalu coba lagi atau pilih file.";
+export const PHOTO_FAILED_TEXT = "Foto belum berhasil diambil. Coba lagi.";
+
+/** The prefix of a document photo's file name in the captures directory. */
+export const DOCUMENT_PHOTO_PREFIX = "medical";
+
+/**
+ * A controller that can take a still picture itself. Where the camera offers none, the picture is one
+ * frame of the image stream, encoded as JPEG by the host.
+ */
+export interface StillPictureController extends CameraController {
+  /** A still picture as JPEG bytes. The adapter keeps no file of it. */
+  takePicture?(): Promise<Blob>;
+}
+
+export interface DocumentCameraState {
+  controller: CameraController | null;
+  errorText: string | null;
+  capturing: boolean;
+  starting: boolean;
+  generation: number;
+}
+
+export interface DocumentCameraServices {
+  camera: CameraPort;
+  cameraFrames: CameraFramesChannel;
+  files: FileSystemPort;
+  security: Pick<SecurityChannel, "requestCameraPermission">;
+}
+
+async function releaseQuietly(controller: CameraController): Promise<void> {
+  try {
+    await controller.dispose();
+  } catch {
+    // The camera is being let go; nothing is left to do with it.
+  }
+}
+
+/** One still picture of the camera as JPEG bytes. */
+export async function takeStillPicture(
+  controller: StillPictureController,
+  cameraFrames: CameraFramesChannel,
+  onSampler: (sampler: FrameSampler | null) => void = () => undefined,
+): Promise<Uint8Array> {
+  if (typeof controller.takePicture === "function") {
+    return new Uint8Array(await (await controller.takePicture()).arrayBuffer());
+  }
+  const sampler = new FrameSampler();
+  onSampler(sampler);
+  try {
+    await controller.startImageStream((frame) => sampler.onFrame(frame));
+    const frame = await sampler.next();
+    // The sensor's orientation is the rotation that turns its picture upright.
+    return await encodeFrame(frame, controller.description.sensorOrientation, cameraFrames);
+  } finally {
+    sampler.close();
+    onSampler(null);
+    if (controller.streaming) await controller.stopImageStream().catch(() => undefined);
+  }
+}
+
+/**
+ * The camera of the document photo page. A start opens the first back-facing camera (or the first
+ * camera); the generation counter makes a start that finishes after a pause, a restart or the end of
+ * the page let its camera go instead of showing it.
+ */
+export class DocumentCamera {
+  private state: DocumentCameraState = {
+    controller: null,
+    errorText: null,
+    capturing: false,
+    starting: false,
+    generation: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private unobserve: (() => void) | null = null;
+  /** The frame sampler of a running capture, closed when the camera goes away. */
+  private sampler: FrameSampler | null = null;
+
+  constructor(private readonly services: DocumentCameraServices) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): DocumentCameraState => this.state;
+
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
+  private publish(patch: Partial<DocumentCameraState>): void {
+    this.state = { ...this.state, ...patch };
+    if (!this.disposed) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Lets the current camera go: raises the generation, clears `starting`, forgets the controller. */
+  private async letGo(): Promise<void> {
+    const { controller, generation } = this.state;
+    this.sampler?.close();
+    this.publish({ controller: null, starting: false, generation: generation + 1 });
+    if (controller) await releaseQuietly(controller);
+  }
+
+  /** Releases the camera in the background and opens it again on return. */
+  observe(lifecycle: LifecyclePort): void {
+    this.unobserve?.();
+    this.unobserve = lifecycle.onChange((event) => {
+      if (event === "pause") void this.letGo();
+      else if (!this.state.controller && !this.state.capturing) void this.start();
+    });
+  }
+
+  /** Opens the camera (on entering the page, on "Coba lagi", on return to the foreground). */
+  async start(): Promise<void> {
+    if (this.disposed || this.state.starting || this.state.capturing) return;
+    const previous = this.state.controller;
+    const g = this.state.generation + 1;
+    this.publish({ starting: true, generation: g, controller: null });
+    if (previous) await releaseQuietly(previous);
+
+    let opened: CameraController | null = null;
+    try {
+      const permission = await this.services.security.requestCameraPermission();
+      if (permission !== "granted") throw new CameraError("Camera permission not granted");
+      const cameras = await this.services.camera.availableCameras();
+      if (cameras.length === 0) throw new CameraError("No camera");
+      const camera = cameras.find((c) => c.lensDirection === "back") ?? cameras[0];
+      opened = await this.services.camera.open(camera, { preset: "medium", audio: false, imageFormat: "nv21" });
+      try {
+        await opened.setFlashMode("off");
+      } catch {
+        // A camera without a flash takes the picture just as well.
+      }
+      if (this.disposed || this.state.generation !== g) {
+        const stale = opened;
+        opened = null;
+        await releaseQuietly(stale);
+        if (this.state.generation === g) this.publish({ starting: false });
+        return;
+      }
+      this.publish({ controller: opened, errorText: null });
+    } catch {
+      if (opened) await releaseQuietly(opened);
+      if (!this.disposed && this.state.generation === g) this.publish({ errorText: CAMERA_UNAVAILABLE_TEXT });
+    } finally {
+      if (this.state.generation === g && this.state.starting) this.publish({ starting: false });
+    }
+  }
+
+  /**
+   * "Ambil foto": takes the picture and writes it to the captures directory. Returns the file's path,
+   * which then belongs to the caller, or null (failure shown on the page, nothing left behind).
+   */
+  async takePhoto(): Promise<string | null> {
+    const { controller, capturing } = this.state;
+    if (capturing || !controller) return null;
+    this.publish({ capturing: true });
+    let path: string | null = null;
+    let delivered = false;
+    try {
+      const bytes = await takeStillPicture(controller, this.services.cameraFrames, (sampler) => {
+        this.sampler = sampler;
+      });
+      path = await captureFilePath(this.services.files, DOCUMENT_PHOTO_PREFIX);
+      await writeCapture(this.services.files, path, bytes);
+      if (!this.disposed) {
+        delivered = true;
+        return path;
+      }
+      return null;
+    } catch {
+      if (!this.disposed) this.publish({ errorText: PHOTO_FAILED_TEXT });
+      return null;
+    } finally {
+      if (path != null && !delivered) await deleteCapture(this.services.files, path);
+      if (!this.disposed) this.publish({ capturing: false });
+    }
+  }
+
+  /** The page is gone: raises the generation, stops watching the lifecycle, releases the camera. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.unobserve?.();
+    this.unobserve = null;
+    await this.letGo();
+  }
+}

@@ -5,5 +5,7 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts", "demo/**/*.test.ts", "scripts/**/*.test.ts"],
     testTimeout: 20000,
+    // The colour library's modules import each other without file extensions.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

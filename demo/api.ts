@@ -6,6 +6,7 @@ import { constants as http2 } from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { JsonValue } from "../src/platform/ports";
 import { handleControl } from "./control";
+import { handleDownloads } from "./downloads";
 import {
   BodyTooLarge,
   MultipartError,
@@ -36,9 +37,11 @@ export type Middleware = (
 export function createDemoMiddleware(state: DemoState, routes: ApiRoute[] = allRoutes): Middleware {
   return (req, res, next) => {
     const url = new URL(req.url ?? "/", "https://demo.invalid");
-    let work: Promise<void> | null = null;
-    if (url.pathname.startsWith(API_PREFIX)) work = handleApi(state, routes, req, res, url);
-    else if (url.pathname.startsWith(CONTROL_PREFIX)) work = handleControl(state, req, res, url);
+    // The update packages under /downloads/ and their control /__demo/package (see demo/downloads.ts).
+    let work: Promise<void> | null = handleDownloads(state, req, res, url);
+    if (work == null && url.pathname.startsWith(API_PREFIX)) work = handleApi(state, routes, req, res, url);
+    else if (work == null && url.pathname.startsWith(CONTROL_PREFIX))
+      work = handleControl(state, req, res, url);
     if (work == null) {
       if (next) next();
       else sendJson(res, 404, { message: "Tidak ditemukan." });

@@ -48,9 +48,9 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
 async function simCalls(page: Page, method: string): Promise<number> {
   return page.evaluate(
     (name) =>
-      ((window as unknown as { __VELANTA_SIM_CALLS__?: { method: string }[] }).__VELANTA_SIM_CALLS__ ?? []).filter(
-        (call) => call.method === name,
-      ).length,
+      (
+        (window as unknown as { __VELANTA_SIM_CALLS__?: { method: string }[] }).__VELANTA_SIM_CALLS__ ?? []
+      ).filter((call) => call.method === name).length,
     method,
   );
 }
@@ -62,7 +62,9 @@ test("photo mode takes one upright JPEG from the image stream", async ({ page })
   await expect(capture.screen.getByText("PANDUAN POSISI WAJAH", { exact: true })).toBeVisible();
   await expect(capture.steps).toHaveCount(0);
   await expect(capture.screen.getByText("Posisikan wajah Anda")).toBeVisible();
-  await expect(capture.screen.getByText("Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam")).toBeVisible();
+  await expect(
+    capture.screen.getByText("Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam"),
+  ).toBeVisible();
   await expect(capture.screen.getByText("Bingkai hanya panduan posisi wajah.")).toBeVisible();
 
   await expect(capture.start).toBeEnabled();
@@ -115,7 +117,9 @@ test("head-motion mode counts down, asks for the turn and returns six frames", a
   await expect(shown.directory).toHaveText("captures directory: 6 files");
 });
 
-test("a face that never turns ends the capture after the gate's limit and keeps no file", async ({ page }) => {
+test("a face that never turns ends the capture after the gate's limit and keeps no file", async ({
+  page,
+}) => {
   await sim(page, { faceTurn: "none" });
   await page.goto("/#/test/capture?mode=liveness&turn=turn_positive&turnLimitMs=2500");
   const capture = capturePage(page);
@@ -176,7 +180,10 @@ test("a camera that cannot be opened shows the failure in place of the preview",
 });
 
 test.describe("the browser camera", () => {
-  async function launch(playwright: { chromium: { launch(options: object): Promise<Browser> } }, args: string[]) {
+  async function launch(
+    playwright: { chromium: { launch(options: object): Promise<Browser> } },
+    args: string[],
+  ) {
     return playwright.chromium.launch({
       executablePath: requireChromium(),
       headless: true,
@@ -199,7 +206,11 @@ test.describe("the browser camera", () => {
   test("takes a photo from Chromium's fake camera through getUserMedia", async ({ playwright }, testInfo) => {
     const browser = await launch(playwright, ["--use-fake-ui-for-media-stream"]);
     try {
-      const page = await open(browser, testInfo.project.use.baseURL, "/#/test/capture?mode=photo&camera=browser");
+      const page = await open(
+        browser,
+        testInfo.project.use.baseURL,
+        "/#/test/capture?mode=photo&camera=browser",
+      );
       const capture = capturePage(page);
       await expect(capture.start).toBeEnabled();
       await expect(capture.frame.locator("video")).toHaveCount(1);
@@ -216,7 +227,11 @@ test.describe("the browser camera", () => {
   test("a refused camera permission shows the start failure", async ({ playwright }, testInfo) => {
     const browser = await launch(playwright, ["--deny-permission-prompts"]);
     try {
-      const page = await open(browser, testInfo.project.use.baseURL, "/#/test/capture?mode=photo&camera=browser");
+      const page = await open(
+        browser,
+        testInfo.project.use.baseURL,
+        "/#/test/capture?mode=photo&camera=browser",
+      );
       const capture = capturePage(page);
       await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
       await expect(capture.start).toBeDisabled();

@@ -228,3 +228,42 @@ test("return to the foreground reloads when signed in, and not while logged out"
   await hideAndShow();
   await expect.poll(async () => (await demo.requests({ path: "me" })).length).toBe(1);
 });
+
+test("the stored login is encrypted: the browser's storage holds no plain token", async ({ page, demo }) => {
+  await login(page, demo);
+  await expect(page.getByRole("button", { name: "Beranda" })).toBeVisible();
+  const [me] = await demo.requests({ path: "me" });
+  const token = me.headers
+    .find(([name]) => name.toLowerCase() === "authorization")![1]
+    .replace("Bearer ", "");
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("velanta-secure");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = await new Promise<{ keys: IDBValidKey[]; values: { iv: Uint8Array; data: Uint8Array }[] }>(
+      (resolve) => {
+        const tx = db.transaction("values", "readonly");
+        const keys = tx.objectStore("values").getAllKeys();
+        const values = tx.objectStore("values").getAll();
+        tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
+      },
+    );
+    const bytes = all.values.map((v) =>
+      Array.from(v.data)
+        .map((b) => String.fromCharCode(b))
+        .join(""),
+    );
+    return {
+      keys: all.keys.map(String),
+      text: bytes.join("|") + JSON.stringify(localStorage) + document.cookie,
+    };
+  });
+  expect(stored.keys).toEqual(
+    expect.arrayContaining(["kavro:token", "kavro:must_change_password", "kavro:device_id"]),
+  );
+  expect(token.length).toBeGreaterThan(20);
+  expect(stored.text).not.toContain(token);
+  expect(stored.text).not.toContain(token.slice(0, 16));
+});

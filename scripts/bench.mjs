@@ -219,7 +219,8 @@ class Bench {
 }
 
 function format(value, unit) {
-  return `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ${unit}`;
+  const text = value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(1) : value.toPrecision(2);
+  return `${text} ${unit}`;
 }
 
 async function main() {
@@ -257,6 +258,7 @@ async function main() {
     await browser.close();
     for (const server of servers) await server.close();
   }
+  rows.push(...(await moduleFigures()));
 
   const header = { figure: "figure", value: "value", baseline: "baseline", ratio: "ratio", target: "target" };
   const columns = Object.keys(header);
@@ -268,6 +270,68 @@ async function main() {
   console.log("\n" + line(header, "  "));
   for (const row of rows) console.log(line(row, row.met ? "ok" : "MISSED"));
   if (CHECK && rows.some((row) => !row.met)) process.exit(1);
+}
+
+/**
+ * Figures measured by the TypeScript modules under bench/ (history appends, camera frames, the
+ * update download). Each exported `bench…` function returns results with a target such as "≤ 2×",
+ * "< 1 ms" or "≥ 0.8×"; they are loaded through Vite so that they can import the app's code.
+ */
+const MODULE_FIGURES = [
+  ["/bench/history.ts", "benchHistoryAppend"],
+  ["/bench/camera.ts", "benchCamera"],
+  ["/bench/update.ts", "benchUpdate"],
+];
+
+export function judge(result) {
+  const match = /^\s*(≤|<|≥|>)\s*([\d.]+)\s*(×)?/.exec(result.target);
+  if (!match) return true;
+  const [, op, number, times] = match;
+  const judged = times ? (result.ratio ?? result.value / result.baseline) : result.value;
+  const limit = Number(number);
+  return op === "≤"
+    ? judged <= limit
+    : op === "<"
+      ? judged < limit
+      : op === "≥"
+        ? judged >= limit
+        : judged > limit;
+}
+
+async function moduleFigures() {
+  const { createServer } = await import("vite");
+  const { existsSync } = await import("node:fs");
+  const vite = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: "error",
+    server: { middlewareMode: true, hmr: false },
+    appType: "custom",
+  });
+  const rows = [];
+  try {
+    for (const [file, name] of MODULE_FIGURES) {
+      if (!existsSync(`.${file}`)) continue;
+      const module = await vite.ssrLoadModule(file);
+      if (typeof module[name] !== "function") continue;
+      console.log(`Measuring ${file}…`);
+      const results = [].concat(await module[name]());
+      for (const r of results) {
+        rows.push({
+          figure: r.name,
+          value: format(r.value, r.unit),
+          baseline: r.baseline == null ? "—" : format(r.baseline, r.unit),
+          ratio:
+            r.ratio == null && r.baseline == null ? "—" : `${(r.ratio ?? r.value / r.baseline).toFixed(2)}×`,
+          target: r.target,
+          met: judge(r),
+        });
+      }
+    }
+  } finally {
+    await vite.close();
+  }
+  return rows;
 }
 
 await main();

@@ -3,6 +3,7 @@
 import type { ApiRoute } from "../route";
 import { attendanceRoutes } from "./attendance";
 import { historyRoutes } from "./history";
+import { leaveRoutes } from "./leaves";
 import { sessionRoutes } from "./session";
 import { versionRoutes } from "./version";
 
@@ -11,4 +12,5 @@ export const allRoutes: ApiRoute[] = [
   ...versionRoutes,
   ...historyRoutes,
   ...attendanceRoutes,
+  ...leaveRoutes,
 ];

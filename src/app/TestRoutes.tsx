@@ -7,6 +7,10 @@ const LocationCheckTestRoute = lazy(() =>
   import("../attendance/locationCheckTestRoute").then((m) => ({ default: m.LocationCheckTestRoute })),
 );
 
+const CaptureTestRoute = lazy(() =>
+  import("../attendance/captureTestRoute").then((m) => ({ default: m.CaptureTestRoute })),
+);
+
 function useTestHash(): boolean {
   const [hash, setHash] = useState(() => location.hash);
   useEffect(() => {
@@ -25,6 +29,7 @@ export function TestRoutes() {
   return (
     <Suspense fallback={null}>
       <LocationCheckTestRoute />
+      <CaptureTestRoute />
     </Suspense>
   );
 }

@@ -8,20 +8,20 @@ import "./theme.css";
 import { App } from "./App";
 import { createServices } from "./services";
 import { applyTheme } from "./theme";
-import { createPlatform, simulatedDevice, simulatedLifecycle } from "../platform";
+import { createPlatform } from "../platform";
 
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 applyTheme();
 
-const services = createServices(createPlatform());
+const { platform, simulated } = await createPlatform();
+const services = createServices(platform);
 createRoot(document.getElementById("root")!).render(<App services={services} />);
 
 // The demo's panel for the simulated phone lives outside the app's tree and bundle.
-if (simulatedDevice && !navigator.webdriver) {
-  const device = simulatedDevice;
+if (simulated && !navigator.webdriver) {
   void import("../platform/simulated/DevPanel").then(({ DevPanel }) => {
     const host = document.createElement("div");
     document.body.append(host);
-    createRoot(host).render(<DevPanel device={device} lifecycle={simulatedLifecycle} />);
+    createRoot(host).render(<DevPanel device={simulated.device} lifecycle={simulated.lifecycle} />);
   });
 }

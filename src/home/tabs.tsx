@@ -10,7 +10,7 @@ const LocationsView = lazy(() =>
   import("../locations/LocationsView").then((m) => ({ default: m.LocationsView })),
 );
 const AccountView = lazy(() => import("./AccountView").then((m) => ({ default: m.AccountView })));
-const LeaveTab = lazy(() => import("./SimpleCardPage").then((m) => ({ default: m.LeavePlaceholder })));
+const LeaveTab = lazy(() => import("../leave/LeaveView").then((m) => ({ default: m.LeaveView })));
 
 export function TabSpinner() {
   return (

@@ -137,7 +137,11 @@ export class DocumentCamera {
       const cameras = await this.services.camera.availableCameras();
       if (cameras.length === 0) throw new CameraError("No camera");
       const camera = cameras.find((c) => c.lensDirection === "back") ?? cameras[0];
-      opened = await this.services.camera.open(camera, { preset: "medium", audio: false, imageFormat: "nv21" });
+      opened = await this.services.camera.open(camera, {
+        preset: "medium",
+        audio: false,
+        imageFormat: "nv21",
+      });
       try {
         await opened.setFlashMode("off");
       } catch {

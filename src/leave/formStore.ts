@@ -2,13 +2,7 @@
 // holds, whether the medical-data notice was accepted, and its busy flag. Read by the view with
 // useSyncExternalStore; the flows change it through its methods.
 
-import {
-  datesForType,
-  withPickedDate,
-  type CalendarDate,
-  type DateField,
-  type LeaveType,
-} from "./leaveForm";
+import { datesForType, withPickedDate, type CalendarDate, type DateField, type LeaveType } from "./leaveForm";
 import type { HeldDocument } from "./medicalDocument";
 
 export interface LeaveFormState {
@@ -55,11 +49,13 @@ export class LeaveFormStore {
 
   /** A new type; annual leave clears dates that start before today. The document stays attached. */
   setType(type: LeaveType, today: CalendarDate): void {
-    this.set({ type, ...datesForType(type, this.state, today) });
+    const { start, end } = datesForType(type, this.state, today);
+    this.set({ type, start, end });
   }
 
   pickDate(field: DateField, date: CalendarDate): void {
-    this.set(withPickedDate(this.state, field, date));
+    const { start, end } = withPickedDate(this.state, field, date);
+    this.set({ start, end });
   }
 
   setReason(reason: string): void {

@@ -102,7 +102,10 @@ export async function chooseDocument(
     if (services.isShown()) form.holdDocument({ bytes, name: documentName(extension) });
   } catch (error) {
     if (services.isShown()) {
-      await services.inform(NOT_CHOSEN_TITLE, error instanceof ApiException ? error.message : UNREADABLE_TEXT);
+      await services.inform(
+        NOT_CHOSEN_TITLE,
+        error instanceof ApiException ? error.message : UNREADABLE_TEXT,
+      );
     }
   } finally {
     if (photoPath != null) await deleteCapture(services.files, photoPath);

@@ -139,11 +139,7 @@ export function pickerBounds(
 ): PickerBounds {
   const opensOn = field === "start" ? dates.start : (dates.end ?? dates.start);
   const first =
-    field === "end" && dates.start
-      ? dates.start
-      : type === "cuti"
-        ? today
-        : EARLIEST_SICK_LEAVE_DATE;
+    field === "end" && dates.start ? dates.start : type === "cuti" ? today : EARLIEST_SICK_LEAVE_DATE;
   const last = yearsLater(today, PICKER_YEARS_AHEAD);
   // A date chosen before the server's day moved on may lie outside the range; the picker opens inside it.
   return { initial: clamp(opensOn ?? today, first, last), first, last };
@@ -171,10 +167,7 @@ export function datesForType(type: LeaveType, dates: LeaveDates, today: Calendar
  */
 export function isComplete(dates: LeaveDates, reason: string): boolean {
   return (
-    dates.start != null &&
-    dates.end != null &&
-    reason.trim() !== "" &&
-    reason.length <= MAX_REASON_LENGTH
+    dates.start != null && dates.end != null && reason.trim() !== "" && reason.length <= MAX_REASON_LENGTH
   );
 }
 

@@ -1,6 +1,7 @@
 import { config } from "../../app/config";
 import { buildUpdateInfo } from "../appUpdateInfo";
-import type { JsonObject, SecurityChannel } from "../ports";
+import type { FileSystemPort, JsonObject, SecurityChannel } from "../ports";
+import { sha256OfBlob } from "../sha256";
 
 /** What a user agent tells about the device, in the shape the Android host reports. */
 export function browserDeviceDetails(userAgent: string, platform: string): JsonObject {
@@ -35,14 +36,52 @@ function openPage(url: string): void {
   void opened;
 }
 
-export function createBrowserSecurity(): SecurityChannel {
+export const DIGEST_MISMATCH_TEXT =
+  "Berkas pembaruan tidak sesuai dengan yang diumumkan server (SHA-256 berbeda). Unduh kembali.";
+export const INVALID_VERSION_TEXT = "Versi pembaruan tidak valid. Hubungi pengembang.";
+
+/** How long the object URL of a handed-over package stays valid: the browser reads it meanwhile. */
+const HAND_OFF_URL_LIFETIME_MS = 60_000;
+
+/**
+ * The installer hand-off of a browser: the downloaded package is checked like the Android host checks
+ * it (its SHA-256 digest against the announced one, a positive whole version code), then offered to
+ * the user as a download; the browser cannot install it itself.
+ */
+async function handOverPackage(
+  files: FileSystemPort,
+  args: { path: string; sha256: string; version_code: number },
+): Promise<string> {
+  const version = args.version_code;
+  if (typeof version !== "number" || !Number.isSafeInteger(version) || version <= 0) {
+    throw new Error(INVALID_VERSION_TEXT);
+  }
+  const file = await files.readFile(args.path);
+  if ((await sha256OfBlob(file)) !== args.sha256) throw new Error(DIGEST_MISMATCH_TEXT);
+
+  const url = URL.createObjectURL(file);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = `velanta-absensi-${version}.apk`;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), HAND_OFF_URL_LIFETIME_MS);
+  }
+  return "installer_opened";
+}
+
+/** The security channel of a plain browser; `files` is the temporary directory the package lies in. */
+export function createBrowserSecurity(files: FileSystemPort): SecurityChannel {
   return {
     deviceDetails: async () => browserDeviceDetails(navigator.userAgent, navigator.platform),
     appUpdateInfo: async () => buildUpdateInfo(config.appVersionCode, config.appVersionName, "web"),
     openPlayStore: async () => openPage(config.storeUrl),
-    installUpdate: async () => {
-      throw new Error("Pemasangan pembaruan gagal.");
-    },
+    installUpdate: (args) => handOverPackage(files, args),
     openAppSettings: async () => undefined,
     cameraPermission: queryCamera,
     requestCameraPermission: async () => {

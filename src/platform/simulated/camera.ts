@@ -63,20 +63,25 @@ const FRAMES_PER_SECOND = 30;
 const TURN_MS = 350;
 /** "auto": frames read this close together mean the app is waiting for the turn... */
 const QUICK_READ_MS = 170;
-/** ...and the head turns this long after the third quick read. */
+/** ...and the head turns this long after the second such gap in a row. */
 const AUTO_TURN_DELAY_MS = 500;
 
 /**
  * Where the head points: -1 turned to the user's left, 0 straight, 1 turned to the user's right. Moves
  * towards the target at the speed of a real turn.
  */
-class HeadPose {
+export class HeadPose {
   private yaw = 0;
-  private at = performance.now();
+  private at: number;
   private readTimes: number[] = [];
   private autoTurnAt: number | null = null;
 
-  constructor(private readonly settings: () => SimCameraSettings) {}
+  constructor(
+    private readonly settings: () => SimCameraSettings,
+    now = performance.now(),
+  ) {
+    this.at = now;
+  }
 
   private target(now: number): number {
     switch (this.settings().faceTurn) {
@@ -216,8 +221,10 @@ class SimulatedCameraController implements CameraController {
     const yaw = this.pose.current(now);
     this.reader ??= new Nv21Reader(SENSOR.width, SENSOR.height);
     return this.reader.read((context) => {
-      // The sensor lies on its side: its picture is the upright scene turned a quarter clockwise.
-      context.setTransform(0, 1, -1, 0, SENSOR.width, 0);
+      // The sensor lies on its side: the front one (270°) sees the upright scene turned a quarter
+      // clockwise, the back one (90°) a quarter counter-clockwise, as on a phone.
+      if (this.description.sensorOrientation === 90) context.setTransform(0, -1, 1, 0, 0, SENSOR.height);
+      else context.setTransform(0, 1, -1, 0, SENSOR.width, 0);
       drawFaceScene(context, yaw);
       context.setTransform(1, 0, 0, 1, 0, 0);
     });

@@ -47,6 +47,7 @@ declare global {
   interface Window {
     __VELANTA_SIM__?: Partial<SimSettings>;
     __VELANTA_SIM_CALLS__?: { method: string; args: unknown }[];
+    __VELANTA_SIM_DEVICE__?: SimulatedDevice;
   }
 }
 

@@ -1,0 +1,208 @@
+import type { Locator, Page } from "@playwright/test";
+import type { LoggedRequest } from "../demo/state";
+import { expect, openApp, sim, test, type DemoControl } from "./fixtures";
+
+const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
+/** The server's day in these tests: Saturday 1 March 2025, so 1 and 2 March can be picked for both types. */
+const SERVER_TIME = "2025-03-01T09:00:00+07:00";
+
+async function openLeaveTab(page: Page, demo: DemoControl): Promise<void> {
+  await demo.patchAccount(demo.user, { status: { server_time: SERVER_TIME } });
+  await openApp(page);
+  await page.getByLabel("Username", { exact: true }).fill(demo.user);
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await page.getByRole("button", { name: "Cuti", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
+}
+
+const dialog = (page: Page): Locator => page.getByRole("alertdialog");
+
+/** Picks a day of March 2025 in the date picker of one of the two fields. */
+async function pickMarchDay(
+  page: Page,
+  field: "Tanggal mulai" | "Tanggal selesai",
+  day: number,
+): Promise<void> {
+  // A tap lands where the user sees it only once the dialog has finished appearing.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
+      ),
+  );
+  await page.getByRole("button", { name: new RegExp(`^${field}:`) }).click();
+  await presented;
+  const picker = page.getByTestId("leave-date-picker");
+  await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
+  await picker.locator(`.calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`).click();
+  await picker.getByRole("button", { name: "Pilih", exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function fillDatesAndReason(page: Page, reason: string): Promise<void> {
+  await pickMarchDay(page, "Tanggal mulai", 1);
+  await pickMarchDay(page, "Tanggal selesai", 2);
+  await expect(page.getByTestId("leave-start-date")).toContainText("01/03/2025");
+  await expect(page.getByTestId("leave-end-date")).toContainText("02/03/2025");
+  await page.getByLabel("Alasan", { exact: true }).fill(reason);
+}
+
+/** Answers the medical-data notice, which must be the open dialog. */
+async function acceptNotice(page: Page): Promise<void> {
+  await expect(dialog(page)).toContainText(NOTICE_START);
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+}
+
+/** Sends the form, checks the confirmation question and the success dialog. */
+async function submit(page: Page, question: string): Promise<void> {
+  await page.getByRole("button", { name: "Kirim pengajuan" }).click();
+  await expect(dialog(page)).toContainText(question);
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+  await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.");
+  await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function postedLeaves(demo: DemoControl): Promise<LoggedRequest[]> {
+  return demo.requests({ path: "leaves", method: "POST" });
+}
+
+/** The names of the files left in the captures directory of the browser's private file system. */
+async function capturesLeft(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle("tmp");
+      const directory = await tmp.getDirectoryHandle("attendance-captures");
+      const names: string[] = [];
+      for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function expectNewRequestInHistory(page: Page, reason: string, kind: string): Promise<void> {
+  await page.getByRole("tab", { name: "Riwayat" }).click();
+  const tile = page.getByTestId("history-leaves").locator("article.history-tile").filter({ hasText: reason });
+  await expect(tile.first()).toBeVisible();
+  await expect(tile.first()).toContainText(kind);
+  await expect(tile.first()).toContainText("Menunggu persetujuan");
+  await expect(tile.first()).toContainText("Sabtu, 1 Maret 2025");
+}
+
+test("annual leave goes as JSON without the medical fields, even after a document was attached", async ({
+  page,
+  demo,
+}) => {
+  await openLeaveTab(page, demo);
+  await expect(page.getByTestId("leave-balance")).toContainText("· 12 hari");
+
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await acceptNotice(page);
+  await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  await expect(page.getByTestId("leave-document-line")).toContainText("1 KB · Siap dikirim");
+
+  await page.getByRole("radio", { name: "Cuti" }).click();
+  await expect(page.getByText("Surat dokter", { exact: true })).toHaveCount(0);
+  await fillDatesAndReason(page, "  Acara keluarga di Bandung. ");
+  await submit(page, "Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?");
+
+  const [request] = await postedLeaves(demo);
+  expect(request.fields).toBeUndefined();
+  expect(request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1]).toBe(
+    "application/json",
+  );
+  expect(request.body).toEqual({
+    type: "cuti",
+    start_date: "2025-03-01",
+    end_date: "2025-03-02",
+    reason: "Acara keluarga di Bandung.",
+  });
+  // The form starts afresh.
+  await expect(page.getByTestId("leave-start-date")).toContainText("Pilih tanggal");
+  await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("");
+  await expectNewRequestInHistory(page, "Acara keluarga di Bandung.", "Cuti");
+});
+
+test("sick leave with a picked PDF: the notice is asked once per form and again after sending", async ({
+  page,
+  demo,
+}) => {
+  const pdf = Buffer.from("%PDF-1.4\n% surat keterangan sakit\n%%EOF\n").toString("base64");
+  await sim(page, { pickedFile: { name: "SURAT.PDF", type: "application/pdf", base64: pdf } });
+  await openLeaveTab(page, demo);
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await expect(page.getByText("Izin sakit dapat diajukan untuk tanggal yang sudah lewat.")).toBeVisible();
+
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await acceptNotice(page);
+  await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  // A PDF has no preview.
+  await expect(page.getByTestId("leave-document-preview")).toHaveCount(0);
+
+  // Removed and picked again: no second notice.
+  await page.getByRole("button", { name: "Hapus lampiran" }).click();
+  await expect(page.getByTestId("leave-document-line")).toHaveCount(0);
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  await expect(dialog(page)).toHaveCount(0);
+
+  await fillDatesAndReason(page, "Demam tinggi, istirahat dua hari.");
+  await submit(page, "Ajukan izin untuk 2025-03-01 sampai 2025-03-02?");
+
+  const [request] = await postedLeaves(demo);
+  expect(request.fields).toEqual([
+    { name: "type", size: 4, value: "izin" },
+    { name: "start_date", size: 10, value: "2025-03-01" },
+    { name: "end_date", size: 10, value: "2025-03-02" },
+    { name: "reason", size: 33, value: "Demam tinggi, istirahat dua hari." },
+    { name: "medical_notice_version", size: 3, value: "1.0" },
+    { name: "medical_acknowledged", size: 1, value: "1" },
+    expect.objectContaining({
+      name: "medical_document",
+      filename: "surat-dokter.pdf",
+      size: Buffer.from(pdf, "base64").length,
+    }),
+  ]);
+
+  // After a successful submission the form asks again.
+  await expect(page.getByTestId("leave-document-line")).toHaveCount(0);
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await expect(dialog(page)).toContainText(NOTICE_START);
+  await dialog(page).getByRole("button", { name: "Batal" }).click();
+  await expect(page.getByTestId("leave-document-line")).toHaveCount(0);
+
+  await expectNewRequestInHistory(page, "Demam tinggi, istirahat dua hari.", "Izin sakit");
+  await expect(page.getByTestId("history-leaves")).toContainText("Surat dokter terlampir");
+});
+
+test("sick leave with a photographed certificate leaves no photo behind", async ({ page, demo }) => {
+  await openLeaveTab(page, demo);
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await page.getByRole("button", { name: "Foto surat dokter" }).click();
+  await acceptNotice(page);
+
+  const photoPage = page.getByTestId("document-photo");
+  await expect(photoPage.getByRole("heading", { name: "Foto surat dokter" })).toBeVisible();
+  const shoot = photoPage.getByRole("button", { name: "Ambil foto" });
+  await expect(shoot).toBeEnabled();
+  await shoot.click();
+  await expect(photoPage).toHaveCount(0);
+
+  await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.jpg");
+  await expect(page.getByTestId("leave-document-preview")).toBeVisible();
+  expect(await capturesLeft(page)).toEqual([]);
+
+  await fillDatesAndReason(page, "Kontrol pascaoperasi.");
+  await submit(page, "Ajukan izin untuk 2025-03-01 sampai 2025-03-02?");
+  const [request] = await postedLeaves(demo);
+  const document = request.fields?.find((field) => field.name === "medical_document");
+  expect(document).toMatchObject({ filename: "surat-dokter.jpg" });
+  expect(document?.size).toBeGreaterThan(100);
+});

@@ -1,0 +1,81 @@
+import type { Page } from "@playwright/test";
+import { expect, sim, test } from "./fixtures";
+
+const setup = (page: Page) => page.getByTestId("permission-setup");
+
+async function toBackgroundAndBack(page: Page, whileAway?: () => Promise<void>) {
+  const set = (state: string) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await set("hidden");
+  await whileAway?.();
+  await set("visible");
+}
+
+test("first start with everything granted: 'Sudah aktif' twice and 'Lanjutkan', then straight to the app", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(setup(page).getByText("Siapkan izin absensi")).toBeVisible();
+  await expect(setup(page).getByText("Sudah aktif")).toHaveCount(2);
+  await expect(setup(page).getByRole("button", { name: "Izinkan / periksa kembali" })).toHaveCount(0);
+  await setup(page).getByRole("button", { name: "Lanjutkan", exact: true }).click();
+  await expect(page.getByText("Selamat datang")).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText("Selamat datang")).toBeVisible();
+  await expect(setup(page)).toHaveCount(0);
+});
+
+test("camera refused for good: settings are offered and the camera is not asked again", async ({ page }) => {
+  await sim(page, { cameraPermission: "blocked", locationPermission: "denied", requestResult: "whileInUse" });
+  await page.goto("/");
+  const camera = page.getByTestId("permission-camera");
+  await expect(camera).toContainText("Aktifkan melalui Pengaturan HP");
+  await expect(page.getByTestId("permission-location")).toContainText("Belum diizinkan");
+  await setup(page).getByRole("button", { name: "Izinkan / periksa kembali" }).click();
+  await expect(page.getByTestId("permission-location")).toContainText("Sudah aktif");
+  await expect(camera).toContainText("Aktifkan melalui Pengaturan HP");
+  await setup(page).getByRole("button", { name: "Buka Pengaturan aplikasi" }).click();
+  const calls = await page.evaluate(() => window.__VELANTA_SIM_CALLS__?.map((c) => c.method));
+  expect(calls).not.toContain("requestCameraPermission");
+  expect(calls).toContain("openAppSettings");
+});
+
+test("GPS switched off in the background brings the page back; going on without it shows the app", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await setup(page).getByRole("button", { name: "Lanjutkan", exact: true }).click();
+  await expect(page.getByText("Selamat datang")).toBeVisible();
+  await page.getByLabel("Username", { exact: true }).fill("rina");
+
+  await toBackgroundAndBack(page, () =>
+    page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ gpsEnabled: false }, false)),
+  );
+  await expect(
+    setup(page).getByText("Layanan lokasi/GPS HP masih mati. Aktifkan sebelum melakukan absensi."),
+  ).toBeVisible();
+  await expect(setup(page).getByRole("button", { name: "Aktifkan GPS" })).toBeVisible();
+  await setup(page).getByRole("button", { name: "Lanjutkan tanpa absensi" }).click();
+  await expect(page.getByLabel("Username", { exact: true })).toHaveValue("rina");
+
+  // Still missing at the next return to the foreground: the page comes back over the content,
+  // which keeps what was typed.
+  await page.getByLabel("Username", { exact: true }).fill("rina");
+  await toBackgroundAndBack(page);
+  await expect(setup(page)).toBeVisible();
+  await setup(page).getByRole("button", { name: "Lanjutkan tanpa absensi" }).click();
+  await expect(page.getByLabel("Username", { exact: true })).toHaveValue("rina");
+});
+
+test("a host without the security channel: the reading fails with its message", async ({ page }) => {
+  await sim(page, { fail: { cameraPermission: "MissingPluginException" } });
+  await page.goto("/");
+  await expect(setup(page).getByText("Status izin belum dapat diperiksa. Coba kembali.")).toBeVisible();
+  await expect(setup(page).getByText("Belum diizinkan")).toHaveCount(2);
+  await setup(page).getByRole("button", { name: "Lanjutkan tanpa absensi" }).click();
+  await expect(page.getByText("Selamat datang")).toBeVisible();
+});

@@ -1,0 +1,128 @@
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { arrowBack, cameraOutline } from "ionicons/icons";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useBackRule, type Navigator, type PageHandle } from "../app/navigator";
+import type { CameraPort } from "../platform/camera";
+import type { CameraFramesChannel, FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
+import { deleteCapture } from "../attendance/captureFiles";
+import { DocumentCamera } from "./documentCamera";
+import "./leave.css";
+
+/** What the document photo page uses of the platform. */
+export interface DocumentPhotoPlatform {
+  camera: CameraPort;
+  cameraFrames: CameraFramesChannel;
+  files: FileSystemPort;
+  lifecycle: LifecyclePort;
+  security: Pick<SecurityChannel, "requestCameraPermission" | "openAppSettings">;
+}
+
+/**
+ * Opens the document photo page and waits until it closes: with the path of the photo in the
+ * captures directory (the file then belongs to the caller), or undefined when the user went back.
+ */
+export function openDocumentPhoto(
+  navigator: Pick<Navigator, "push">,
+  platform: DocumentPhotoPlatform,
+): Promise<string | undefined> {
+  return navigator.push<string>((page) => <DocumentPhotoScreen page={page} platform={platform} />);
+}
+
+/** The full page on which the paper certificate is photographed with the back camera. */
+export function DocumentPhotoScreen({
+  page,
+  platform,
+}: {
+  page: PageHandle;
+  platform: DocumentPhotoPlatform;
+}) {
+  const [camera] = useState(() => new DocumentCamera(platform));
+  const state = useSyncExternalStore(camera.subscribe, camera.getState);
+
+  useEffect(() => {
+    camera.observe(platform.lifecycle);
+    void camera.start();
+    return () => void camera.dispose();
+  }, [camera, platform.lifecycle]);
+
+  // Going back is blocked while a photo is being taken; the state is read at the moment of the press.
+  useBackRule(useCallback(() => (camera.getState().capturing ? "block" : "pop"), [camera]));
+
+  const previewRef = useRef<HTMLDivElement>(null);
+  const { controller, errorText, capturing } = state;
+  useEffect(() => {
+    const container = previewRef.current;
+    if (!controller || !container) return;
+    return controller.attachPreview(container);
+  }, [controller]);
+
+  const leave = () => {
+    if (!camera.getState().capturing) page.pop(undefined);
+  };
+
+  const shoot = async () => {
+    const path = await camera.takePhoto();
+    if (path == null) return;
+    if (page.isShown()) page.pop(path);
+    else await deleteCapture(platform.files, path);
+  };
+
+  return (
+    <div className="document-photo" data-testid="document-photo">
+      <header className="document-photo-bar">
+        <button
+          type="button"
+          className="document-photo-back"
+          aria-label="Kembali"
+          aria-disabled={capturing || undefined}
+          onClick={leave}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1>Foto surat dokter</h1>
+      </header>
+      <p className="document-photo-instruction">
+        Letakkan seluruh surat di dalam layar. Pastikan tulisan jelas dan tidak terpotong.
+      </p>
+      <div className="document-photo-middle">
+        <div ref={previewRef} className="document-photo-preview" hidden={errorText != null || !controller} />
+        {errorText != null ? (
+          <div className="document-photo-error" role="alert">
+            <p>{errorText}</p>
+            <div className="document-photo-error-actions">
+              <IonButton
+                fill="outline"
+                disabled={capturing}
+                onClick={() => void platform.security.openAppSettings().catch(() => undefined)}
+              >
+                Buka pengaturan
+              </IonButton>
+              <IonButton disabled={capturing} onClick={() => void camera.start()}>
+                Coba lagi
+              </IonButton>
+            </div>
+          </div>
+        ) : (
+          !controller && (
+            <IonSpinner className="document-photo-starting" name="circular" aria-label="Membuka kamera" />
+          )
+        )}
+      </div>
+      <div className="document-photo-bottom">
+        <IonButton expand="block" disabled={capturing || !controller} onClick={() => void shoot()}>
+          {capturing ? (
+            <>
+              <IonSpinner slot="start" name="crescent" className="document-photo-button-spinner" />
+              Mengambil foto…
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+              Ambil foto
+            </>
+          )}
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { IonIcon } from "@ionic/react";
+import { chevronDownOutline } from "ionicons/icons";
+import { useId, useState } from "react";
+import type { JsonValue } from "../platform/ports";
+import { Card } from "../home/layout";
+import { NO_ACCOUNTS_TEXT, balanceTiles, type BalanceTile } from "./leaveBalance";
+
+function BalanceTileView({ tile }: { tile: BalanceTile }) {
+  const [expanded, setExpanded] = useState(false);
+  const rowsId = useId();
+  return (
+    <div className="leave-balance-tile" data-testid="leave-balance-tile">
+      <button
+        type="button"
+        className="leave-balance-head"
+        aria-expanded={expanded}
+        aria-controls={rowsId}
+        onClick={() => setExpanded((e) => !e)}
+      >
+        <span className="leave-balance-text">
+          <span className="leave-balance-title">{tile.title}</span>
+          <span className="leave-balance-subtitle">{tile.subtitle}</span>
+        </span>
+        <IonIcon
+          className="leave-balance-chevron"
+          icon={chevronDownOutline}
+          aria-hidden="true"
+          data-expanded={expanded || undefined}
+        />
+      </button>
+      {expanded && (
+        <dl className="leave-balance-rows" id={rowsId}>
+          {tile.rows.map((row) => (
+            <div className="leave-balance-row" key={row.label}>
+              <dt>{row.label}</dt>
+              <dd>{row.value}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+    </div>
+  );
+}
+
+/** The card "Hak cuti tahunan": one collapsible tile per leave year, figures as the server sends them. */
+export function LeaveBalance({ accounts }: { accounts: JsonValue | undefined }) {
+  const tiles = balanceTiles(accounts);
+  return (
+    <Card className="leave-card" testId="leave-balance">
+      <h2 className="card-title">Hak cuti tahunan</h2>
+      {tiles.length === 0 ? (
+        <p className="muted leave-no-accounts">{NO_ACCOUNTS_TEXT}</p>
+      ) : (
+        tiles.map((tile, index) => <BalanceTileView key={index} tile={tile} />)
+      )}
+    </Card>
+  );
+}

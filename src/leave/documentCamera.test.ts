@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capturesDirectory } from "../attendance/captureFiles";
+import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFrameListener,
+  CameraOpenOptions,
+  CameraPort,
+} from "../platform/camera";
+import type { CameraFramesChannel, EncodeJpegArgs, LifecycleEvent, LifecyclePort } from "../platform/ports";
+import { CAMERA_UNAVAILABLE_TEXT, DocumentCamera, PHOTO_FAILED_TEXT } from "./documentCamera";
+
+const FRONT: CameraDescription = { id: "front", lensDirection: "front", sensorOrientation: 270 };
+const BACK: CameraDescription = { id: "back", lensDirection: "back", sensorOrientation: 90 };
+const JPEG = new Uint8Array([0xff, 0xd8, 0x10, 0x20, 0xff, 0xd9]);
+
+class FakeController implements CameraController {
+  readonly previewSize = { width: 4, height: 2 };
+  streaming = false;
+  disposed = false;
+  flash: string | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(readonly description: CameraDescription) {}
+
+  async lockCaptureOrientation(): Promise<void> {}
+  async setFlashMode(mode: "off"): Promise<void> {
+    this.flash = mode;
+  }
+  async startImageStream(listener: CameraFrameListener): Promise<void> {
+    this.streaming = true;
+    // A packed NV21 frame of 4 × 2 pixels: 8 Y bytes and 4 V/U bytes.
+    this.timer = setInterval(
+      () =>
+        listener({
+          format: "nv21",
+          width: 4,
+          height: 2,
+          planes: [{ bytes: new Uint8Array(12), bytesPerRow: 4 }],
+        }),
+      5,
+    );
+  }
+  async stopImageStream(): Promise<void> {
+    clearInterval(this.timer);
+    this.streaming = false;
+  }
+  attachPreview(): () => void {
+    return () => undefined;
+  }
+  async dispose(): Promise<void> {
+    await this.stopImageStream();
+    this.disposed = true;
+  }
+}
+
+function fakeCamera(cameras: CameraDescription[] = [FRONT, BACK]) {
+  const opened: FakeController[] = [];
+  let gate: Promise<void> | null = null;
+  const port: CameraPort = {
+    availableCameras: async () => cameras,
+    open: async (camera: CameraDescription, options: CameraOpenOptions) => {
+      expect(options).toEqual({ preset: "medium", audio: false, imageFormat: "nv21" });
+      const controller = new FakeController(camera);
+      opened.push(controller);
+      if (gate) await gate;
+      return controller;
+    },
+  };
+  /** Holds every open until the returned function is called. */
+  const holdOpens = () => {
+    let release = () => undefined as void;
+    gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      gate = null;
+      release();
+    };
+  };
+  return { port, opened, holdOpens };
+}
+
+function fakeLifecycle() {
+  let listener: ((event: LifecycleEvent) => void) | null = null;
+  const lifecycle: LifecyclePort = {
+    onChange: (l) => {
+      listener = l;
+      return () => (listener = null);
+    },
+  };
+  return { lifecycle, emit: (event: LifecycleEvent) => listener?.(event), watched: () => listener != null };
+}
+
+let fs: TestFileSystem;
+beforeEach(async () => {
+  fs = await createTestFileSystem();
+});
+afterEach(() => fs.cleanup());
+
+function setup(
+  options: { permission?: string; cameras?: CameraDescription[]; encode?: CameraFramesChannel } = {},
+) {
+  const camera = fakeCamera(options.cameras);
+  const encoded: EncodeJpegArgs[] = [];
+  const cameraFrames: CameraFramesChannel = options.encode ?? {
+    encodeJpeg: async (args) => {
+      encoded.push(args);
+      return JPEG;
+    },
+  };
+  const security = { requestCameraPermission: vi.fn(async () => options.permission ?? "granted") };
+  const session = new DocumentCamera({ camera: camera.port, cameraFrames, files: fs.files, security });
+  return { session, camera, encoded, security };
+}
+
+async function captures(): Promise<string[]> {
+  const directory = await capturesDirectory(fs.files);
+  return (await fs.files.exists(directory)) ? (await fs.files.list(directory)).map((e) => e.name) : [];
+}
+
+describe("the document camera", () => {
+  it("opens the first back-facing camera with the flash off", async () => {
+    const { session, camera } = setup();
+    await session.start();
+    expect(camera.opened.map((c) => c.description.id)).toEqual(["back"]);
+    expect(camera.opened[0].flash).toBe("off");
+    expect(session.getState()).toMatchObject({
+      controller: camera.opened[0],
+      errorText: null,
+      starting: false,
+    });
+  });
+
+  it("takes the first camera when none faces back", async () => {
+    const { session, camera } = setup({ cameras: [FRONT] });
+    await session.start();
+    expect(camera.opened.map((c) => c.description.id)).toEqual(["front"]);
+  });
+
+  it.each([
+    ["the permission is refused", { permission: "blocked" }],
+    ["the phone has no camera", { cameras: [] }],
+  ])("shows the one camera text when %s", async (_name, options) => {
+    const { session, camera } = setup(options);
+    await session.start();
+    expect(camera.opened).toEqual([]);
+    expect(session.getState()).toMatchObject({
+      controller: null,
+      errorText: CAMERA_UNAVAILABLE_TEXT,
+      starting: false,
+    });
+  });
+
+  it("writes the photo to the captures directory, upright for the back camera", async () => {
+    const { session, camera, encoded } = setup();
+    await session.start();
+    const path = await session.takePhoto();
+    expect(path).toMatch(/\/attendance-captures\/medical-\d+\.jpg$/);
+    expect(new Uint8Array(await (await fs.files.readFile(path!)).arrayBuffer())).toEqual(JPEG);
+    expect(encoded.map((a) => a.rotation)).toEqual([90]);
+    expect(camera.opened[0].streaming).toBe(false);
+    expect(session.getState().capturing).toBe(false);
+  });
+
+  it("shows the photo failure and leaves no file when the picture cannot be encoded", async () => {
+    const { session } = setup({ encode: { encodeJpeg: async () => new Uint8Array([1, 2, 3]) } });
+    await session.start();
+    expect(await session.takePhoto()).toBeNull();
+    expect(session.getState()).toMatchObject({ errorText: PHOTO_FAILED_TEXT, capturing: false });
+    expect(await captures()).toEqual([]);
+  });
+
+  it("releases the camera in the background and opens it again on return", async () => {
+    const { session, camera } = setup();
+    const life = fakeLifecycle();
+    session.observe(life.lifecycle);
+    await session.start();
+    life.emit("pause");
+    await vi.waitFor(() => expect(camera.opened[0].disposed).toBe(true));
+    expect(session.getState().controller).toBeNull();
+    life.emit("resume");
+    await vi.waitFor(() => expect(session.getState().controller).toBe(camera.opened[1]));
+    expect(camera.opened[1].disposed).toBe(false);
+  });
+
+  it("lets a camera go that opens after the app was paused, and shows the one opened on return", async () => {
+    const { session, camera } = setup();
+    const { holdOpens } = camera;
+    const life = fakeLifecycle();
+    session.observe(life.lifecycle);
+    const release = holdOpens();
+    const late = session.start();
+    await vi.waitFor(() => expect(camera.opened).toHaveLength(1));
+    life.emit("pause");
+    release();
+    await late;
+    expect(camera.opened[0].disposed).toBe(true);
+    expect(session.getState()).toMatchObject({ controller: null, starting: false });
+    life.emit("resume");
+    await vi.waitFor(() => expect(session.getState().controller).toBe(camera.opened[1]));
+  });
+
+  it("lets a camera go that opens after the page was closed", async () => {
+    const { session, camera } = setup();
+    const { holdOpens } = camera;
+    const life = fakeLifecycle();
+    session.observe(life.lifecycle);
+    const release = holdOpens();
+    const late = session.start();
+    await vi.waitFor(() => expect(camera.opened).toHaveLength(1));
+    await session.dispose();
+    release();
+    await late;
+    expect(camera.opened[0].disposed).toBe(true);
+    expect(life.watched()).toBe(false);
+  });
+});

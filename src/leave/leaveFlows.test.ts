@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException, failureText } from "../api/ApiException";
+import { captureFilePath, capturesDirectory, writeCapture } from "../attendance/captureFiles";
+import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
+import type { RunBusy } from "../home/busy";
+import type { PickedFile } from "../platform/filePicker";
+import type { JsonObject } from "../platform/ports";
+import { LeaveFormStore } from "./formStore";
+import { chooseDocument, submitLeave, type DocumentChoiceServices, type LeaveApi } from "./leaveFlows";
+import { parseSentDate } from "./leaveForm";
+import { MEDICAL_NOTICE_TEXT, NOT_CHOSEN_TITLE, TOO_LARGE_TEXT, WRONG_TYPE_TEXT } from "./medicalDocument";
+
+let fs: TestFileSystem;
+beforeEach(async () => {
+  fs = await createTestFileSystem();
+});
+afterEach(() => fs.cleanup());
+
+function picked(name: string, bytes: Uint8Array | number): PickedFile {
+  const content = typeof bytes === "number" ? new Uint8Array(bytes).fill(7) : bytes;
+  const blob = new Blob([content as Uint8Array<ArrayBuffer>]);
+  return { name, size: blob.size, type: "", blob };
+}
+
+function documentServices(overrides: Partial<DocumentChoiceServices> = {}) {
+  const dialogs: string[] = [];
+  const services: DocumentChoiceServices = {
+    confirm: vi.fn(async (message: string) => {
+      dialogs.push(`confirm: ${message === MEDICAL_NOTICE_TEXT ? "notice" : message}`);
+      return true;
+    }),
+    inform: vi.fn(async (title: string, message: string) => {
+      dialogs.push(`${title}: ${message}`);
+    }),
+    isShown: () => true,
+    pickFile: vi.fn(async () => picked("Surat.PDF", 3000)),
+    takePhoto: vi.fn(async () => undefined),
+    files: fs.files,
+    ...overrides,
+  };
+  return { services, dialogs };
+}
+
+async function capturesLeft(): Promise<string[]> {
+  const directory = await capturesDirectory(fs.files);
+  return (await fs.files.exists(directory)) ? (await fs.files.list(directory)).map((e) => e.name) : [];
+}
+
+describe("choosing the medical document", () => {
+  it("asks for the notice once per form, also after the document was removed", async () => {
+    const form = new LeaveFormStore();
+    const { services, dialogs } = documentServices();
+    await chooseDocument(services, form, false);
+    form.removeDocument();
+    await chooseDocument(services, form, false);
+    expect(dialogs).toEqual(["confirm: notice"]);
+    expect(form.getSnapshot()).toMatchObject({ noticeAccepted: true, busy: false });
+    expect(form.getSnapshot().document?.name).toBe("surat-dokter.pdf");
+  });
+
+  it("chooses nothing when the notice is declined, and asks again next time", async () => {
+    const form = new LeaveFormStore();
+    const { services, dialogs } = documentServices({ confirm: vi.fn(async () => false) });
+    await chooseDocument(services, form, false);
+    await chooseDocument(services, form, false);
+    expect(services.confirm).toHaveBeenCalledTimes(2);
+    expect(services.pickFile).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+    expect(form.getSnapshot()).toMatchObject({ noticeAccepted: false, document: null, busy: false });
+  });
+
+  it.each([
+    ["a file over 5 MB", picked("besar.pdf", 5_242_881), TOO_LARGE_TEXT],
+    ["a HEIC photo", picked("scan.heic", 10), WRONG_TYPE_TEXT],
+    ["an empty file", picked("kosong.png", 0), "File surat dokter kosong."],
+  ])("refuses %s and keeps the earlier document", async (_name, file, text) => {
+    const form = new LeaveFormStore();
+    const { services, dialogs } = documentServices();
+    await chooseDocument(services, form, false);
+    const earlier = form.getSnapshot().document;
+    vi.mocked(services.pickFile).mockResolvedValueOnce(file);
+    await chooseDocument(services, form, false);
+    expect(dialogs.at(-1)).toBe(`${NOT_CHOSEN_TITLE}: ${text}`);
+    expect(form.getSnapshot().document).toBe(earlier);
+    expect(form.getSnapshot().busy).toBe(false);
+  });
+
+  it("shows a file that cannot be read with the app's own text", async () => {
+    const form = new LeaveFormStore();
+    const unreadable = picked("surat.pdf", 10);
+    unreadable.blob.arrayBuffer = () => Promise.reject(new DOMException("gone", "NotReadableError"));
+    const { services, dialogs } = documentServices({ pickFile: async () => unreadable });
+    await chooseDocument(services, form, false);
+    expect(dialogs.at(-1)).toBe(
+      `${NOT_CHOSEN_TITLE}: Surat dokter belum dapat dibuka. Coba lagi atau pilih file lain.`,
+    );
+  });
+
+  it("takes a photo, holds it as surat-dokter.jpg and leaves no file in the captures directory", async () => {
+    const form = new LeaveFormStore();
+    const jpeg = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    const takePhoto = vi.fn(async () =>
+      writeCapture(fs.files, await captureFilePath(fs.files, "medical"), jpeg),
+    );
+    const { services } = documentServices({ takePhoto });
+    await chooseDocument(services, form, true);
+    expect(form.getSnapshot().document).toEqual({ bytes: jpeg, name: "surat-dokter.jpg" });
+    expect(await capturesLeft()).toEqual([]);
+  });
+
+  it("deletes the photo also when it is refused", async () => {
+    const form = new LeaveFormStore();
+    const takePhoto = async () =>
+      writeCapture(fs.files, await captureFilePath(fs.files, "medical"), new Uint8Array(0));
+    const { services, dialogs } = documentServices({ takePhoto });
+    await chooseDocument(services, form, true);
+    expect(dialogs.at(-1)).toBe(`${NOT_CHOSEN_TITLE}: File surat dokter kosong.`);
+    expect(form.getSnapshot().document).toBeNull();
+    expect(await capturesLeft()).toEqual([]);
+  });
+
+  it("holds nothing and shows nothing when the tab is gone by the end", async () => {
+    const form = new LeaveFormStore();
+    let shown = true;
+    const { services, dialogs } = documentServices({
+      isShown: () => shown,
+      pickFile: async () => {
+        shown = false;
+        return picked("surat.pdf", 10);
+      },
+    });
+    await chooseDocument(services, form, false);
+    expect(form.getSnapshot().document).toBeNull();
+    expect(dialogs).toEqual(["confirm: notice"]);
+  });
+
+  it("does nothing while a document is being chosen", async () => {
+    const form = new LeaveFormStore();
+    let release: (file: PickedFile) => void = () => undefined;
+    const pickFile = vi.fn(() => new Promise<PickedFile | null>((resolve) => (release = resolve)));
+    const { services } = documentServices({ pickFile });
+    const first = chooseDocument(services, form, false);
+    await vi.waitFor(() => expect(pickFile).toHaveBeenCalled());
+    await chooseDocument(services, form, true);
+    expect(services.takePhoto).not.toHaveBeenCalled();
+    release(picked("surat.pdf", 10));
+    await first;
+    expect(form.getSnapshot().busy).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+interface Sent {
+  kind: "json" | "multipart";
+  path: string;
+  fields: [string, string][];
+  files: { field: string; fileName: string; bytes: number[] }[];
+}
+
+function recordingApi(fail?: ApiException) {
+  const sent: Sent[] = [];
+  const api: LeaveApi = {
+    request: async (method, path, body) => {
+      expect(method).toBe("POST");
+      sent.push({ kind: "json", path, fields: Object.entries(body as Record<string, string>), files: [] });
+      if (fail) throw fail;
+      return {} as JsonObject;
+    },
+    sendMultipart: async (path, fields, files) => {
+      const read = await Promise.all(
+        files.map(async (f) => ({
+          field: f.field,
+          fileName: f.fileName,
+          bytes: [...new Uint8Array(await f.source.arrayBuffer())],
+        })),
+      );
+      sent.push({ kind: "multipart", path, fields, files: read });
+      if (fail) throw fail;
+      return {} as JsonObject;
+    },
+  };
+  return { api, sent };
+}
+
+/** A busy runner that behaves like the shell's: confirmation, action, result dialog. */
+function shellLike(answer = true) {
+  const dialogs: string[] = [];
+  const runBusy: RunBusy = async (_text, action, confirmText, successText) => {
+    if (confirmText != null) {
+      dialogs.push(`confirm: ${confirmText}`);
+      if (!answer) return;
+    }
+    try {
+      await action();
+      if (successText != null) dialogs.push(`Berhasil: ${successText}`);
+    } catch (error) {
+      dialogs.push(`Belum berhasil: ${failureText(error)}`);
+    }
+  };
+  const inform = async (title: string, message: string) => {
+    dialogs.push(`${title}: ${message}`);
+  };
+  return { runBusy, inform, dialogs };
+}
+
+function filledForm(type: "cuti" | "izin", reason = "Demam tinggi "): LeaveFormStore {
+  const form = new LeaveFormStore();
+  const today = parseSentDate("2025-03-01")!;
+  form.setType(type, today);
+  form.pickDate("start", parseSentDate("2025-03-01")!);
+  form.pickDate("end", parseSentDate("2025-03-02")!);
+  form.setReason(reason);
+  return form;
+}
+
+describe("sending the request", () => {
+  function services(api: LeaveApi, shell = shellLike()) {
+    const loadStatus = vi.fn(async () => undefined);
+    return { services: { ...shell, isShown: () => true, api, loadStatus }, shell, loadStatus };
+  }
+
+  it("asks to complete the form and sends nothing", async () => {
+    const { api, sent } = recordingApi();
+    const { services: s, shell } = services(api);
+    await submitLeave(s, filledForm("cuti", "   "));
+    expect(shell.dialogs).toEqual([
+      "Lengkapi pengajuan: Pilih tanggal mulai dan selesai serta alasan maksimal 2.000 karakter.",
+    ]);
+    expect(sent).toEqual([]);
+  });
+
+  it("asks for the medical document before sick leave is sent", async () => {
+    const { api, sent } = recordingApi();
+    const { services: s, shell } = services(api);
+    await submitLeave(s, filledForm("izin"));
+    expect(shell.dialogs).toEqual([
+      "Surat dokter wajib: Pilih file atau foto surat dokter sebelum mengajukan izin sakit.",
+    ]);
+    expect(sent).toEqual([]);
+  });
+
+  it("sends annual leave as JSON without the medical fields, even with a document attached", async () => {
+    const form = filledForm("izin");
+    form.acceptNotice();
+    form.holdDocument({ bytes: new Uint8Array([1, 2, 3]), name: "surat-dokter.pdf" });
+    form.setType("cuti", parseSentDate("2025-03-01")!);
+    const { api, sent } = recordingApi();
+    const { services: s, shell } = services(api);
+    await submitLeave(s, form);
+    expect(sent).toEqual([
+      {
+        kind: "json",
+        path: "leaves",
+        fields: [
+          ["type", "cuti"],
+          ["start_date", "2025-03-01"],
+          ["end_date", "2025-03-02"],
+          ["reason", "Demam tinggi"],
+        ],
+        files: [],
+      },
+    ]);
+    expect(shell.dialogs).toEqual([
+      "confirm: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
+      "Berhasil: Pengajuan dikirim untuk disetujui HR.",
+    ]);
+  });
+
+  it("sends sick leave as multipart with the document, then reloads and resets the form", async () => {
+    const form = filledForm("izin");
+    form.acceptNotice();
+    form.holdDocument({ bytes: new Uint8Array([9, 8, 7]), name: "surat-dokter.png" });
+    const before = form.getSnapshot();
+    const { api, sent } = recordingApi();
+    const { services: s, shell, loadStatus } = services(api);
+    await submitLeave(s, form);
+    expect(sent).toEqual([
+      {
+        kind: "multipart",
+        path: "leaves",
+        fields: [
+          ["type", "izin"],
+          ["start_date", "2025-03-01"],
+          ["end_date", "2025-03-02"],
+          ["reason", "Demam tinggi"],
+          ["medical_notice_version", "1.0"],
+          ["medical_acknowledged", "1"],
+        ],
+        files: [{ field: "medical_document", fileName: "surat-dokter.png", bytes: [9, 8, 7] }],
+      },
+    ]);
+    expect(shell.dialogs[0]).toBe("confirm: Ajukan izin untuk 2025-03-01 sampai 2025-03-02?");
+    expect(loadStatus).toHaveBeenCalledOnce();
+    expect(form.getSnapshot()).toMatchObject({
+      type: "izin",
+      start: null,
+      end: null,
+      reason: "",
+      document: null,
+      noticeAccepted: false,
+      historyGeneration: before.historyGeneration + 1,
+    });
+  });
+
+  it("keeps the form when the server refuses, and sends nothing after the confirmation is cancelled", async () => {
+    const form = filledForm("cuti");
+    const before = form.getSnapshot();
+    const refused = recordingApi(
+      new ApiException("Cuti tidak dapat diajukan untuk tanggal yang sudah lewat.", 422),
+    );
+    const { services: s, shell } = services(refused.api);
+    await submitLeave(s, form);
+    expect(shell.dialogs.at(-1)).toBe(
+      "Belum berhasil: Cuti tidak dapat diajukan untuk tanggal yang sudah lewat.",
+    );
+    expect(form.getSnapshot()).toBe(before);
+
+    const cancelled = recordingApi();
+    await submitLeave(services(cancelled.api, shellLike(false)).services, form);
+    expect(cancelled.sent).toEqual([]);
+  });
+
+  it("does not reset the form when the status reload fails", async () => {
+    const form = filledForm("cuti");
+    const before = form.getSnapshot();
+    const { api } = recordingApi();
+    const { services: s, shell, loadStatus } = services(api);
+    loadStatus.mockRejectedValueOnce(
+      new ApiException("Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi."),
+    );
+    await submitLeave(s, form);
+    expect(shell.dialogs.at(-1)).toBe(
+      "Belum berhasil: Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi.",
+    );
+    expect(form.getSnapshot()).toBe(before);
+  });
+});

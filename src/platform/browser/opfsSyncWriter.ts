@@ -1,0 +1,120 @@
+// A FileWriter for the browser hosts' temporary directory (OPFS) that writes through a dedicated
+// worker (opfsWriterWorker.ts) holding a synchronous access handle. A writable stream of the page
+// (`createWritable`) sends every chunk through the browser process into a swap file, which is several
+// times slower than the network on a large download; the worker writes into the file itself. Chunks
+// are copied to the worker, so the caller keeps its buffers. One worker serves every writer of the page.
+
+import type { FileWriter } from "../ports";
+import type { OpfsWriterReply, OpfsWriterRequest } from "./opfsWriterWorker";
+
+type Request = OpfsWriterRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
+
+/** The part of a Worker the writer uses (a fake one in the tests). */
+export interface OpfsWorkerLike {
+  onmessage: ((event: MessageEvent<OpfsWriterReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: OpfsWriterRequest): void;
+}
+
+function startWorker(): OpfsWorkerLike {
+  return new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" });
+}
+
+/** The worker could not be started or stopped working. */
+class WorkerFailed extends Error {}
+
+class WorkerChannel {
+  private worker: OpfsWorkerLike | null = null;
+  private nextId = 1;
+  private nextWriter = 1;
+  private readonly pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+
+  constructor(private readonly start: () => OpfsWorkerLike) {}
+
+  newWriterId(): number {
+    return this.nextWriter++;
+  }
+
+  call(request: Request): Promise<void> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as OpfsWriterRequest);
+    });
+  }
+
+  private ensureWorker(): OpfsWorkerLike {
+    if (this.worker) return this.worker;
+    const worker = this.start();
+    worker.onmessage = (event) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve();
+      else waiting.reject(new DOMException(reply.error, reply.name));
+    };
+    worker.onerror = () => {
+      // A worker that failed is dropped; every waiting call fails and the next one starts a new worker.
+      if (this.worker === worker) this.worker = null;
+      const failed = [...this.pending.values()];
+      this.pending.clear();
+      for (const waiting of failed) waiting.reject(new WorkerFailed("The file writer worker failed."));
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+let shared: WorkerChannel | null = null;
+
+/** The browser cannot write through the worker at all: no module worker, no synchronous handles. */
+function isUnsupported(error: unknown): boolean {
+  return (
+    error instanceof WorkerFailed || (error instanceof DOMException && error.name === "NotSupportedError")
+  );
+}
+
+/**
+ * Opens `handle` for writing from the start (its content is dropped) through the worker. Null when
+ * the browser has no synchronous access handles or no module workers: the caller then uses a writable
+ * stream. `remove` deletes the file; `abort` calls it after closing the handle.
+ */
+export async function createSyncAccessWriter(
+  handle: FileSystemFileHandle,
+  remove: () => Promise<void>,
+  start: () => OpfsWorkerLike = startWorker,
+): Promise<FileWriter | null> {
+  if (typeof Worker === "undefined" && start === startWorker) return null;
+  let channel: WorkerChannel;
+  if (start === startWorker) channel = shared ??= new WorkerChannel(start);
+  else channel = new WorkerChannel(start);
+  const writer = channel.newWriterId();
+  try {
+    await channel.call({ writer, op: "open", handle });
+  } catch (error) {
+    if (isUnsupported(error)) return null;
+    throw error;
+  }
+  let finished = false;
+  const ensureOpen = () => {
+    if (finished) throw new DOMException("The writer is closed.", "InvalidStateError");
+  };
+  return {
+    async write(chunk) {
+      ensureOpen();
+      await channel.call({ writer, op: "write", chunk });
+    },
+    async close() {
+      ensureOpen();
+      finished = true;
+      await channel.call({ writer, op: "close" });
+    },
+    async abort() {
+      finished = true;
+      await channel.call({ writer, op: "abort" }).catch(() => undefined);
+      await remove();
+    },
+  };
+}

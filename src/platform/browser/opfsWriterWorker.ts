@@ -1,0 +1,98 @@
+// The file writer of the browser hosts' temporary directory, run off the UI thread: it holds a
+// FileSystemSyncAccessHandle (offered only to dedicated workers) per open file and writes the chunks
+// it receives straight into the file. Load it with
+//   new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" })
+// Requests are handled one after the other, in the order they were posted; each is answered with
+// { id, ok: true } or { id, ok: false, error, name }. "open" fails with the name "NotSupportedError"
+// when the browser has no synchronous access handles.
+
+/** What the worker uses of a FileSystemSyncAccessHandle. */
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+export type OpfsWriterRequest =
+  | { id: number; writer: number; op: "open"; handle: FileSystemFileHandle }
+  | { id: number; writer: number; op: "write"; chunk: Uint8Array }
+  | { id: number; writer: number; op: "close" | "abort" };
+
+export type OpfsWriterReply =
+  { id: number; ok: true } | { id: number; ok: false; error: string; name: string };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsWriterRequest>) => void) | null;
+  postMessage(message: OpfsWriterReply): void;
+}
+
+const open = new Map<number, { access: SyncAccessHandle; at: number }>();
+
+function opened(writer: number) {
+  const file = open.get(writer);
+  if (!file) throw new DOMException("The file is not open for writing.", "InvalidStateError");
+  return file;
+}
+
+async function handle(request: OpfsWriterRequest): Promise<void> {
+  switch (request.op) {
+    case "open": {
+      const create = (
+        request.handle as unknown as { createSyncAccessHandle?: () => Promise<SyncAccessHandle> }
+      ).createSyncAccessHandle;
+      if (typeof create !== "function") {
+        throw new DOMException("No synchronous file access in this browser.", "NotSupportedError");
+      }
+      const access = await create.call(request.handle);
+      access.truncate(0);
+      open.set(request.writer, { access, at: 0 });
+      return;
+    }
+    case "write": {
+      const file = opened(request.writer);
+      const written = file.access.write(request.chunk, { at: file.at });
+      file.at += written;
+      if (written !== request.chunk.byteLength) {
+        throw new DOMException("The file could not take the whole chunk.", "QuotaExceededError");
+      }
+      return;
+    }
+    case "close": {
+      const file = opened(request.writer);
+      open.delete(request.writer);
+      try {
+        file.access.flush();
+      } finally {
+        file.access.close();
+      }
+      return;
+    }
+    case "abort": {
+      const file = open.get(request.writer);
+      open.delete(request.writer);
+      file?.access.close();
+      return;
+    }
+  }
+}
+
+const scope = self as unknown as WorkerScope;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      await handle(request);
+      scope.postMessage({ id: request.id, ok: true });
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+        name: error instanceof Error ? error.name : "Error",
+      });
+    }
+  });
+};

@@ -1,0 +1,24 @@
+import { lazyCamera } from "../lazyCamera";
+import type { Platform } from "../ports";
+import { SimulatedDevice } from "../simulated/device";
+import { createSimulatedFilePicker } from "../simulated/filePicker";
+import { createSimulatedGeolocation } from "../simulated/geolocation";
+import { createSimulatedSecurity } from "../simulated/security";
+import type { SimulatedHandles } from "../index";
+import { createWebCommon } from "./common";
+
+export function createSimulatedPlatform(): { platform: Platform; simulated: SimulatedHandles } {
+  const common = createWebCommon();
+  const device = SimulatedDevice.fromWindow();
+  const platform: Platform = {
+    kind: "simulated",
+    ...common,
+    security: createSimulatedSecurity(device),
+    geolocation: createSimulatedGeolocation(device),
+    camera: lazyCamera(() => import("../simulated/camera").then((m) => m.createSimulatedCamera(device))),
+    filePicker: createSimulatedFilePicker(device),
+  };
+  // The demo's panel and the end-to-end tests change the phone while the app runs.
+  window.__VELANTA_SIM_DEVICE__ = device;
+  return { platform, simulated: { device, lifecycle: common.lifecycle.emit } };
+}

@@ -1,15 +1,5 @@
-import type { Page } from "@playwright/test";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, openApp, sim, test, type DemoControl } from "./fixtures";
-
-async function login(page: Page, demo: DemoControl) {
-  await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  await page.getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByRole("button", { name: "Beranda" })).toBeVisible();
-}
+import { expect, openApp, sim, signIn, test } from "./fixtures";
 
 const cases: { name: string; status: JsonObject; rows: string[]; liveness: boolean; retention: string }[] = [
   {
@@ -57,7 +47,7 @@ const cases: { name: string; status: JsonObject; rows: string[]; liveness: boole
 for (const c of cases) {
   test(`account view: ${c.name}`, async ({ page, demo }) => {
     await demo.patchAccount(demo.user, { status: c.status });
-    await login(page, demo);
+    await signIn(page, demo);
     await page.getByRole("button", { name: "Akun" }).click();
     const view = page.getByTestId("account-view");
     await expect(view.getByText("Akun saya")).toBeVisible();
@@ -74,7 +64,7 @@ test("the data-request entry asks the host, and a failing host shows the snack b
   demo,
 }) => {
   await sim(page, { fail: { openLegalPage: "no browser" } });
-  await login(page, demo);
+  await signIn(page, demo);
   await page.getByRole("button", { name: "Akun" }).click();
   await page.getByRole("button", { name: /Permintaan data pribadi/ }).click();
   await expect(page.locator("ion-toast")).toHaveText(/privasi@nuvaro\.id/);

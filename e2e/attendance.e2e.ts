@@ -1,32 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { LoggedField } from "../demo/state";
-import { expect, openApp, sim, test, type DemoControl } from "./fixtures";
-
-async function login(page: Page, demo: DemoControl, username = demo.user) {
-  await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(username);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  await page.getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByRole("button", { name: "Beranda" })).toBeVisible();
-}
+import { capturesLeft, expect, sim, signIn, test } from "./fixtures";
 
 const dialog = (page: Page) => page.getByRole("alertdialog");
-
-async function capturesLeft(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const tmp = await root.getDirectoryHandle("tmp");
-      const dir = await tmp.getDirectoryHandle("attendance-captures");
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
-  });
-}
 
 function fieldValue(fields: LoggedField[] | undefined, name: string): string | undefined {
   const f = fields?.find((x) => x.name === name && x.filename == null);
@@ -37,7 +13,7 @@ test("check-in in photo mode, then check-out in field-test mode with the turning
   page,
   demo,
 }) => {
-  await login(page, demo);
+  await signIn(page, demo);
   await page.getByTestId("attendance-check_in").click();
   await expect(dialog(page)).toContainText("Catat absensi masuk sekarang?");
   await page.getByRole("button", { name: "Lanjutkan" }).click();
@@ -96,7 +72,7 @@ test("check-in in photo mode, then check-out in field-test mode with the turning
 
 test("outside the work area: the location check explains it and nothing is sent", async ({ page, demo }) => {
   await sim(page, { position: { latitude: -6.21, longitude: 106.8167 } });
-  await login(page, demo);
+  await signIn(page, demo);
   await page.getByTestId("attendance-check_in").click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await expect(page.getByRole("button", { name: "Periksa lokasi kembali" })).toBeVisible();
@@ -115,7 +91,7 @@ test("face enrollment sends the photo with the notice version; the dashboard the
   page,
   demo,
 }) => {
-  await login(page, demo, "wajah");
+  await signIn(page, demo, "wajah");
   await page.getByRole("button", { name: "Daftarkan wajah sekarang" }).click();
   await expect(dialog(page)).toContainText("Foto bukti absensi disimpan 90 hari.");
   await expect(dialog(page)).toContainText("(30 hari setelah nonaktif)");
@@ -138,7 +114,7 @@ test("the liveness pilot shows the server's verdict and records nothing", async 
       livenessResult: { motion_passed: true, pad_passed: false, pad_score_min: 0.41234, pad_threshold: 0.5 },
     },
   });
-  await login(page, demo);
+  await signIn(page, demo);
   await page.getByRole("button", { name: "Akun" }).click();
   await page.getByRole("button", { name: "Uji liveness (prototipe)" }).click();
   await expect(dialog(page)).toContainText("Mulai uji liveness?");

@@ -1,20 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_BLOCKED_REASON, dashboardScenario, type DashboardScenario } from "../demo/seed";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, openApp, test, type DemoControl } from "./fixtures";
+import { expect, test, type DemoControl, signIn, pullDownFrom } from "./fixtures";
 
 /** A Monday and a Saturday, so that the schedule's "today" does not depend on the day the suite runs. */
 const MONDAY = "2026-01-05";
 const SATURDAY = "2026-01-10";
-
-async function login(page: Page, demo: DemoControl): Promise<void> {
-  await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  await page.getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByTestId("dashboard-header")).toBeVisible();
-}
 
 /** Puts the demo account into a dashboard situation; the binding login keeps its device status. */
 async function scenario(demo: DemoControl, name: DashboardScenario, extra: JsonObject = {}): Promise<void> {
@@ -31,21 +22,6 @@ async function scenario(demo: DemoControl, name: DashboardScenario, extra: JsonO
     deviceStatusOnBind: String(status.device_status),
   });
   if (Object.keys(extra).length > 0) await demo.patchAccount(demo.user, { status: extra });
-}
-
-/** Pulls the dashboard down with a finger, as on the phone. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.getByTestId("dashboard-header").boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 12;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 16; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Remembers whether the busy overlay is ever shown from now on. */
@@ -181,13 +157,13 @@ const cases: Case[] = [
 for (const c of cases) {
   test(`dashboard: ${c.name}`, async ({ page, demo }) => {
     await scenario(demo, c.scenario, c.extra);
-    await login(page, demo);
+    await signIn(page, demo);
     await c.check(page);
   });
 }
 
 test("a record of the wrong shape shows every fallback", async ({ page, demo }) => {
-  await login(page, demo);
+  await signIn(page, demo);
   await demo.patchAccount(demo.user, {
     replaceStatus: {
       employee: "Rina",
@@ -217,13 +193,13 @@ test("a record of the wrong shape shows every fallback", async ({ page, demo }) 
 
 test("pulling down reloads the record without the overlay", async ({ page, demo }) => {
   await scenario(demo, "approved");
-  await login(page, demo);
+  await signIn(page, demo);
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
   await scenario(demo, "complete");
   await demo.clearRequests();
   const overlaySeen = await watchOverlay(page);
 
-  await pullDown(page);
+  await pullDownFrom(page, page.getByTestId("dashboard-header"));
   await expect(message(page)).toHaveText("Absensi hari ini sudah lengkap.");
   await expectTile(page.getByTestId("tile-check-out"), "17:03", "Sudah tercatat");
   await expect(page.getByTestId("dashboard-refresher")).not.toHaveClass(/refresher-refreshing/);
@@ -233,12 +209,12 @@ test("pulling down reloads the record without the overlay", async ({ page, demo 
 
 test("a failed pull closes the indicator and leaves the page as it was", async ({ page, demo }) => {
   await scenario(demo, "approved");
-  await login(page, demo);
+  await signIn(page, demo);
   await scenario(demo, "complete");
   await demo.fault({ path: "me", status: 500, body: { message: "Server sedang sibuk." }, delayMs: 600 });
   const overlaySeen = await watchOverlay(page);
 
-  await pullDown(page);
+  await pullDownFrom(page, page.getByTestId("dashboard-header"));
   await expect(page.getByTestId("dashboard-refresher")).toHaveClass(/refresher-refreshing/);
   await expect(page.getByTestId("dashboard-refresher")).not.toHaveClass(/refresher-(refreshing|completing)/);
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
@@ -247,13 +223,13 @@ test("a failed pull closes the indicator and leaves the page as it was", async (
   expect(await overlaySeen()).toBe(false);
 
   // The next pull, with the server back, shows the new record.
-  await pullDown(page);
+  await pullDownFrom(page, page.getByTestId("dashboard-header"));
   await expect(message(page)).toHaveText("Absensi hari ini sudah lengkap.");
 });
 
 test("the approval check reloads behind the overlay", async ({ page, demo }) => {
   await scenario(demo, "phonePending");
-  await login(page, demo);
+  await signIn(page, demo);
   await expect(page.getByTestId("setup-row-phone")).toBeVisible();
   // HR approves the phone meanwhile.
   await demo.patchAccount(demo.user, { status: { device_status: "approved" } });
@@ -268,7 +244,7 @@ test("the approval check reloads behind the overlay", async ({ page, demo }) => 
 
 test("a failed approval check shows the failure and keeps the banner", async ({ page, demo }) => {
   await scenario(demo, "faceNotEnrolled");
-  await login(page, demo);
+  await signIn(page, demo);
   await demo.fault({ path: "me", status: 503, body: { message: "Server sedang dalam pemeliharaan." } });
 
   await page.getByRole("button", { name: "Periksa status persetujuan" }).click();

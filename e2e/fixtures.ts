@@ -108,3 +108,56 @@ export const test = base.extend<{ demo: DemoControl }>({
     { auto: true },
   ],
 });
+
+/** Opens the app and signs in through the login view; ends when the tabs are shown. */
+export async function signIn(page: Page, demo: DemoControl, username = demo.user, password = demo.password) {
+  await openApp(page);
+  await page.getByLabel("Username", { exact: true }).fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
+}
+
+/** Sends the app to the background and back, as the phone's home button does. */
+export async function toBackgroundAndBack(page: Page, whileAway?: () => Promise<unknown>): Promise<void> {
+  const set = (state: string) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await set("hidden");
+  await whileAway?.();
+  await set("visible");
+}
+
+/** Pulls down with a finger from the middle of the element, as on the phone. */
+export async function pullDownFrom(page: Page, selector: ReturnType<Page["locator"]>): Promise<void> {
+  const box = (await selector.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 12;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 16; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The names of the files left in the captures directory of the page's origin. */
+export async function capturesLeft(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const tmp = await root.getDirectoryHandle("tmp");
+      const dir = await tmp.getDirectoryHandle("attendance-captures");
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+}

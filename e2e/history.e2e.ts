@@ -3,22 +3,13 @@ import { ATTENDANCE_DAYS, TODAY_ATTENDANCE_ID } from "../demo/historySeed";
 import { HISTORY_BUSY } from "../demo/routes/history";
 import type { LoggedRequest } from "../demo/state";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, openApp, test, type DemoControl } from "./fixtures";
+import { expect, test, type DemoControl, signIn, pullDownFrom } from "./fixtures";
 
 const FIRST_PAGE = "pagination=cursor";
 
-async function login(page: Page, demo: DemoControl): Promise<void> {
-  await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  await page.getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByRole("button", { name: "Riwayat", exact: true })).toBeVisible();
-}
-
 /** Logs in and opens the "Riwayat" tab. */
 async function openHistory(page: Page, demo: DemoControl): Promise<void> {
-  await login(page, demo);
+  await signIn(page, demo);
   await page.getByRole("button", { name: "Riwayat", exact: true }).click();
   await expect(page.getByTestId("attendance-history")).toBeVisible();
 }
@@ -68,21 +59,6 @@ async function scrollToTop(page: Page): Promise<void> {
   await page
     .locator("ion-content.history-content")
     .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
-}
-
-/** Pulls the list down with a finger from its header, as on the phone. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator(".history-header").boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 12;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 16; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 function cursorOf(query: string): string | null {
@@ -222,7 +198,7 @@ test("a pull to refresh asks for the first page only and shows exactly that page
   expect(await historyQueries(demo)).toHaveLength(4);
 
   await scrollToTop(page);
-  await pullDown(page);
+  await pullDownFrom(page, page.locator(".history-header"));
   await expect.poll(async () => (await historyQueries(demo)).length).toBe(5);
   expect((await historyQueries(demo))[4]).toBe(FIRST_PAGE);
   await expect(tiles(page)).toHaveCount(20);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { JsonObject, JsonValue } from "../src/platform/ports";
-import { expect, openApp, test, type DemoControl } from "./fixtures";
+import { expect, test, type DemoControl, signIn } from "./fixtures";
 
 // There is no internet here: every map tile request fails, as it would offline. The tests only
 // look at which tiles were asked for, never at their pictures.
@@ -16,15 +16,6 @@ async function failTiles(page: Page): Promise<string[]> {
     },
   );
   return asked;
-}
-
-async function login(page: Page, demo: DemoControl): Promise<void> {
-  await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  await page.getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
 }
 
 async function openTab(page: Page): Promise<void> {
@@ -75,7 +66,7 @@ test("the tab lists the active locations of the seed, and the map loads only wit
   demo,
 }) => {
   const tiles = await failTiles(page);
-  await login(page, demo);
+  await signIn(page, demo);
   await openTab(page);
 
   await expect(page.getByRole("heading", { name: "Lokasi kerja" })).toBeVisible();
@@ -120,7 +111,7 @@ test("the map page: circle, pin and grey background; failed tiles leave no trace
       is_active: 1,
     },
   ]);
-  await login(page, demo);
+  await signIn(page, demo);
   await openTab(page);
   await expect(summary(page)).toContainText("1 lokasi tersedia");
   await cards(page).first().click();
@@ -172,7 +163,7 @@ test("the map page: circle, pin and grey background; failed tiles leave no trace
 
 test("records the tab cannot list in full: only active object entries count", async ({ page, demo }) => {
   await failTiles(page);
-  await login(page, demo);
+  await signIn(page, demo);
   await openTab(page);
 
   const cases: { name: string; locations: JsonValue | undefined; count: number; names: string[] }[] = [

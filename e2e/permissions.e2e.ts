@@ -1,18 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, sim, test } from "./fixtures";
+import { expect, sim, test, toBackgroundAndBack } from "./fixtures";
 
 const setup = (page: Page) => page.getByTestId("permission-setup");
-
-async function toBackgroundAndBack(page: Page, whileAway?: () => Promise<void>) {
-  const set = (state: string) =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, "visibilityState", { value, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, state);
-  await set("hidden");
-  await whileAway?.();
-  await set("visible");
-}
 
 test("first start with everything granted: 'Sudah aktif' twice and 'Lanjutkan', then straight to the app", async ({
   page,

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, type DemoControl } from "./fixtures";
+import { expect, openApp, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
 
 async function fillLogin(page: Page, username: string, password: string) {
   await page.getByLabel("Username", { exact: true }).fill(username);
@@ -205,18 +205,8 @@ test("a failed status load shows the profile error view until 'Coba kembali' suc
 
 test("return to the foreground reloads when signed in, and not while logged out", async ({ page, demo }) => {
   await openApp(page);
-  const hideAndShow = async () => {
-    await page.evaluate(() => {
-      const set = (state: string) => {
-        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-        document.dispatchEvent(new Event("visibilitychange"));
-      };
-      set("hidden");
-      set("visible");
-    });
-  };
   await demo.clearRequests();
-  await hideAndShow();
+  await toBackgroundAndBack(page);
   await page.waitForTimeout(300);
   expect(await demo.requests({ path: "me" })).toEqual([]);
 
@@ -225,7 +215,7 @@ test("return to the foreground reloads when signed in, and not while logged out"
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await expect(page.getByRole("button", { name: "Beranda" })).toBeVisible();
   await demo.clearRequests();
-  await hideAndShow();
+  await toBackgroundAndBack(page);
   await expect.poll(async () => (await demo.requests({ path: "me" })).length).toBe(1);
 });
 

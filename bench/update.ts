@@ -1,10 +1,11 @@
 // The update download in headless Chromium: a 150 MiB package streamed by the app's own download code
 // (UpdateService.downloadPackage over the fetch client into OPFS, driven through the simulated build's
 // hook at #/test/update-bench) against a plain fetch read of the same body from the same server, in the
-// same page, runs interleaved; and the growth of the page's JS heap while the app downloads.
+// same page, runs interleaved; and how much more the page's JS heap keeps while the app downloads.
 //
-// `benchUpdateDownload({ origin })` uses a served demo build with the demo server (scripts/bench.mjs
-// passes its own); without one it builds the demo into dist-bench-update and serves it itself. The
+// `benchUpdate()` is the entry of `npm run bench` (scripts/bench.mjs): it builds the demo into
+// dist-bench-update and serves it with the demo server. `benchUpdateDownload({ origin })` measures
+// against a demo build that is already served (simulated device, with the demo server). The
 // browser is the Chromium of scripts/chromium.mjs with a profile on disk, made for the run and removed
 // afterwards: a phone's (or a browser's) storage is on disk, while a throwaway browser context keeps
 // OPFS in memory, where writes behave differently.
@@ -34,7 +35,7 @@ export interface BenchFigure {
 export interface UpdateBenchOptions {
   /** The origin of a served demo build (simulated device) with the demo server; served here when absent. */
   origin?: string;
-  /** Measured pairs of runs (app download, plain fetch); 3 unless given. */
+  /** Measured pairs of runs (app download, plain fetch); 5 unless given. */
   runs?: number;
   /** The package size in bytes; 150 MiB unless given. */
   size?: number;
@@ -88,17 +89,20 @@ async function serveDemoBuild(): Promise<{ origin: string; stop: () => Promise<v
   return { origin: `https://127.0.0.1:${port}`, stop: () => server.close() };
 }
 
+/** The build offers no download hook: the figures cannot be measured. */
+class HookMissing extends Error {}
+
 /** The page with the app started and its download hook in place. */
 async function openHook(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${origin}/${HOOK_ROUTE}`);
   try {
     await page.waitForFunction(() => window.__VELANTA_UPDATE_BENCH__ != null, null, {
-      timeout: 60_000,
+      timeout: 30_000,
       polling: 100,
     });
   } catch (error) {
-    throw new Error(
+    throw new HookMissing(
       `The app did not offer its update download hook at ${HOOK_ROUTE}: UpdateBenchTestRoute ` +
         "(src/update/updateBenchTestRoute.tsx) must be mounted in the simulated build's test routes.",
       { cause: error },
@@ -107,37 +111,39 @@ async function openHook(context: BrowserContext, origin: string): Promise<Page> 
   return page;
 }
 
-/** Runs the app's download once and samples the JS heap meanwhile. */
-async function appRun(
-  page: Page,
-  cdp: CDPSession,
-  artifact: Artifact,
-): Promise<{ ms: number; heapGrowth: number; buffersGrowth: number; chunks: number }> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = (await cdp.send("Runtime.getHeapUsage")) as HeapUsage;
-  let peakUsed = before.usedSize;
-  let peakBuffers = before.backingStorageSize ?? 0;
-  let running = true;
-  const run = page
-    .evaluate((a) => window.__VELANTA_UPDATE_BENCH__!.download({ ...a }), artifact)
-    .finally(() => {
-      running = false;
-    });
-  while (running) {
-    const usage = (await cdp.send("Runtime.getHeapUsage")) as HeapUsage;
-    peakUsed = Math.max(peakUsed, usage.usedSize);
-    peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  const result = await run;
-  if (result.bytes !== artifact.size)
+/** Runs the app's download once, timed; nothing else runs in the page meanwhile. */
+async function appRun(page: Page, artifact: Artifact): Promise<{ ms: number; chunks: number }> {
+  const result = await page.evaluate((a) => window.__VELANTA_UPDATE_BENCH__!.download({ ...a }), artifact);
+  if (result.bytes !== artifact.size) {
     throw new Error(`the app wrote ${result.bytes} of ${artifact.size} bytes`);
-  return {
-    ms: result.ms,
-    heapGrowth: (peakUsed - before.usedSize) / MIB,
-    buffersGrowth: (peakBuffers - (before.backingStorageSize ?? 0)) / MIB,
-    chunks: result.progressCalls,
+  }
+  return { ms: result.ms, chunks: result.progressCalls };
+}
+
+/**
+ * Runs the app's download once (untimed) and samples what the page's JS heap keeps meanwhile: after a
+ * forced garbage collection, every 50 ms, the heap's objects plus the ArrayBuffer memory they hold.
+ * A download that kept the package (or a growing part of it) in memory shows here; chunks already
+ * written and dropped do not. Returns the largest growth over the heap before the run, in MiB.
+ */
+async function memoryRun(page: Page, cdp: CDPSession, artifact: Artifact): Promise<number> {
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const usage = (await cdp.send("Runtime.getHeapUsage")) as HeapUsage;
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
   };
+  const before = await heap();
+  let peak = before;
+  let running = true;
+  const run = appRun(page, artifact).finally(() => {
+    running = false;
+  });
+  while (running) {
+    peak = Math.max(peak, await heap());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await run;
+  return (peak - before) / MIB;
 }
 
 /** A plain fetch read of the same body: every chunk is read and dropped. */
@@ -158,8 +164,25 @@ async function fetchRun(page: Page, artifact: Artifact): Promise<number> {
   return ms;
 }
 
+function figureNames(mib: number): [Omit<BenchFigure, "value">, Omit<BenchFigure, "value">] {
+  return [
+    {
+      name: `update: ${mib.toFixed(0)} MiB streamed to OPFS by the app vs a plain fetch read`,
+      unit: "MiB/s",
+      target: "≥ 0.8×",
+    },
+    {
+      name: `update: JS heap growth (objects and buffers kept) during the ${mib.toFixed(0)} MiB download`,
+      unit: "MiB",
+      target: "< 32 MiB",
+    },
+  ];
+}
+
+const NOT_MEASURED = figureNames(BENCH_PACKAGE_SIZE / MIB);
+
 export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Promise<BenchFigure[]> {
-  const runs = options.runs ?? 3;
+  const runs = options.runs ?? 5;
   const size = options.size ?? BENCH_PACKAGE_SIZE;
   const served = options.origin ? null : await serveDemoBuild();
   const origin = options.origin ?? served!.origin;
@@ -183,50 +206,55 @@ export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Pro
     await cdp.send("HeapProfiler.enable");
 
     // One unmeasured run of each warms the server, the connection and the engine.
-    await appRun(page, cdp, artifact);
+    await appRun(page, artifact);
     await fetchRun(page, artifact);
-    const app: Awaited<ReturnType<typeof appRun>>[] = [];
+    const app: { ms: number; chunks: number }[] = [];
     const plain: number[] = [];
     for (let run = 0; run < runs; run++) {
-      if (run % 2) {
-        plain.push(await fetchRun(page, artifact));
-        app.push(await appRun(page, cdp, artifact));
-      } else {
-        app.push(await appRun(page, cdp, artifact));
-        plain.push(await fetchRun(page, artifact));
+      for (const which of run % 2 ? ["plain", "app"] : ["app", "plain"]) {
+        if (which === "app") app.push(await appRun(page, artifact));
+        else plain.push(await fetchRun(page, artifact));
       }
       if (options.verbose) {
-        const last = app[app.length - 1];
         console.log(
-          `  update run ${run + 1}: app ${last.ms.toFixed(0)} ms (${last.chunks} chunks, heap +${last.heapGrowth.toFixed(1)} MiB, ` +
-            `buffers +${last.buffersGrowth.toFixed(1)} MiB), plain fetch ${plain[plain.length - 1].toFixed(0)} ms`,
+          `  update run ${run + 1}: app ${app[run].ms.toFixed(0)} ms (${app[run].chunks} chunks), ` +
+            `plain fetch ${plain[run].toFixed(0)} ms`,
         );
       }
     }
+    const growth = [await memoryRun(page, cdp, artifact), await memoryRun(page, cdp, artifact)];
+    if (options.verbose)
+      console.log(`  update heap growth: ${growth.map((g) => g.toFixed(1)).join(", ")} MiB`);
 
     const mib = size / MIB;
     const appSpeed = mib / (median(app.map((r) => r.ms)) / 1000);
     const plainSpeed = mib / (median(plain) / 1000);
+    const [speed, heap] = figureNames(mib);
     return [
-      {
-        name: `update: ${mib.toFixed(0)} MiB streamed to OPFS vs a plain fetch read`,
-        value: appSpeed,
-        unit: "MiB/s",
-        baseline: plainSpeed,
-        ratio: appSpeed / plainSpeed,
-        target: "≥ 0.8×",
-      },
-      {
-        name: `update: JS heap growth during the ${mib.toFixed(0)} MiB download`,
-        value: Math.max(...app.map((r) => r.heapGrowth)),
-        unit: "MiB",
-        target: "< 32 MiB",
-      },
+      { ...speed, value: appSpeed, baseline: plainSpeed, ratio: appSpeed / plainSpeed },
+      { ...heap, value: Math.max(...growth) },
     ];
   } finally {
     await context?.request.post(`${origin}/__demo/package`, { data: { reset: true } }).catch(() => undefined);
     await context?.close();
     await rm(profile, { recursive: true, force: true });
     await served?.stop();
+  }
+}
+
+/**
+ * The figures of `npm run bench`. A build without the download hook gives both figures as not a
+ * number (reported missed) and says why, rather than stopping the other figures.
+ */
+export async function benchUpdate(): Promise<BenchFigure[]> {
+  try {
+    return await benchUpdateDownload();
+  } catch (error) {
+    if (!(error instanceof HookMissing)) throw error;
+    console.warn(`  ${error.message}`);
+    return [
+      { ...NOT_MEASURED[0], value: Number.NaN, baseline: Number.NaN, ratio: Number.NaN },
+      { ...NOT_MEASURED[1], value: Number.NaN },
+    ];
   }
 }

@@ -4,7 +4,7 @@
 
 import type { APIRequestContext, Page } from "@playwright/test";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, openApp, sim, test, type DemoControl } from "./fixtures";
+import { expect, openApp, signIn, sim, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
 
 const CHECK_FAILED = "Versi aplikasi belum dapat diperiksa. Pastikan internet aktif, lalu coba kembali.";
 const PACKAGE_PATH = "/tmp/mobile-updates/update.apk";
@@ -26,7 +26,7 @@ async function demoPackage(request: APIRequestContext, patch?: JsonObject): Prom
   return (await response.json()) as PackageInfo;
 }
 
-/** A version policy offering build 2 (or `latest`) with the demo server's package as its artifact. */
+/** A version policy offering build `latest_code`, with the demo server's package as its artifact. */
 async function offer(
   demo: DemoControl,
   request: APIRequestContext,
@@ -44,18 +44,6 @@ async function offer(
 
 const updatePage = (page: Page) => page.getByTestId("update-page");
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-/** The app goes to the background and comes back, as the browser tells it. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    set("hidden");
-    set("visible");
-  });
-}
 
 /** What the update folder of the temporary directory (OPFS /tmp/mobile-updates) holds; null when absent. */
 function updateFolder(page: Page): Promise<{ name: string; size: number }[] | null> {
@@ -146,7 +134,7 @@ test("a required update covers the whole app and leaves nothing of it mounted", 
   await expect(page.getByLabel("Username", { exact: true })).toBeVisible();
 
   await offer(demo, request, { minimum_code: 2, latest_code: 2 });
-  await hideAndShow(page);
+  await toBackgroundAndBack(page);
 
   await expect(updatePage(page).getByRole("heading")).toHaveText("Pembaruan diperlukan");
   await expect(updatePage(page)).toContainText(NOTES);
@@ -188,7 +176,7 @@ test("'Nanti saja' holds for the same latest build and a newer one is offered ag
 
   // Back from the background: the check runs again and the same build stays put off.
   await demo.clearRequests();
-  await hideAndShow(page);
+  await toBackgroundAndBack(page);
   await expect.poll(async () => (await demo.requests({ path: "app-version" })).length).toBe(1);
   await expect(updatePage(page)).toHaveCount(0);
   await page
@@ -198,19 +186,14 @@ test("'Nanti saja' holds for the same latest build and a newer one is offered ag
   await expect(page.getByLabel("Username", { exact: true })).toBeVisible();
 
   await offer(demo, request, { minimum_code: 1, latest_code: 3 });
-  await hideAndShow(page);
+  await toBackgroundAndBack(page);
   await expect(updatePage(page).getByRole("heading")).toHaveText("Pembaruan tersedia");
   await expect(updatePage(page)).toContainText("Versi terbaru: 3.0.0 (3)");
   await expect(button(page, "Nanti saja")).toBeVisible();
 });
 
 test("a 426 reply while the app is in use brings the update page back", async ({ page, demo, request }) => {
-  await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await button(page, "Masuk").click();
-  await page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByRole("button", { name: "Beranda" })).toBeVisible();
+  await signIn(page, demo);
   await expect(updatePage(page)).toHaveCount(0);
 
   // The server now turns the installed build away.
@@ -228,7 +211,7 @@ test("a 426 reply while the app is in use brings the update page back", async ({
   await expect(button(page, "Unduh & update sekarang")).toBeVisible();
   const paths = (await demo.requests()).map((r) => `${r.method} ${r.path}`);
   expect(paths.slice(0, 2)).toEqual(["GET me", "GET app-version"]);
-  await expect(page.getByRole("button", { name: "Beranda" })).toHaveCount(0);
+  await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toHaveCount(0);
 });
 
 test("the download shows its progress and hands the verified package to the host", async ({
@@ -388,7 +371,7 @@ test("a stalled download keeps its progress across a resume, then fails after 30
 
   // Back from the background during the download: no check starts, the progress stays.
   await demo.clearRequests();
-  await hideAndShow(page);
+  await toBackgroundAndBack(page);
   await page.waitForTimeout(500);
   expect(await demo.requests({ path: "app-version" })).toEqual([]);
   await expect(progress).toBeVisible();

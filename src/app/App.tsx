@@ -1,4 +1,4 @@
-import { IonApp, IonSpinner } from "@ionic/react";
+import { IonApp, IonSpinner } from "../ui/ionic";
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { NavigatorView } from "./navigator";
 import { startup, type AppServices } from "./services";

@@ -11,6 +11,10 @@ const CaptureTestRoute = lazy(() =>
   import("../attendance/captureTestRoute").then((m) => ({ default: m.CaptureTestRoute })),
 );
 
+const UpdateBenchTestRoute = lazy(() =>
+  import("../update/updateBenchTestRoute").then((m) => ({ default: m.UpdateBenchTestRoute })),
+);
+
 function useTestHash(): boolean {
   const [hash, setHash] = useState(() => location.hash);
   useEffect(() => {
@@ -30,6 +34,7 @@ export function TestRoutes() {
     <Suspense fallback={null}>
       <LocationCheckTestRoute />
       <CaptureTestRoute />
+      <UpdateBenchTestRoute />
     </Suspense>
   );
 }

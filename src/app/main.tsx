@@ -1,4 +1,4 @@
-import { setupIonicReact } from "@ionic/react";
+import { initialize } from "@ionic/core/components";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -10,7 +10,11 @@ import { createServices } from "./services";
 import { applyTheme } from "./theme";
 import { createPlatform } from "../platform";
 
-setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+// Ionic's global configuration, which its components read wherever they are rendered from (the
+// lazily loaded pages' @ionic/react components included). The "ion-ce" class marks the custom
+// elements build for Ionic's CSS, as @ionic/react's own set-up does.
+document.documentElement.classList.add("ion-ce");
+initialize({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 applyTheme();
 
 const { platform, simulated } = await createPlatform();

@@ -1,4 +1,4 @@
-import { IonButton } from "@ionic/react";
+import { IonButton } from "../ui/ionic";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../app/navigator";
 import type { DialogRequest } from "./busy";

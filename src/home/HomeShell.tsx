@@ -1,4 +1,4 @@
-import { IonButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, IonButtons } from "@ionic/react";
+import { IonButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, IonButtons } from "../ui/ionic";
 import {
   arrowBack,
   calendarOutline,

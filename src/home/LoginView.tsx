@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton, IonIcon } from "../ui/ionic";
 import { arrowForward, lockClosedOutline, personOutline, phonePortraitOutline } from "ionicons/icons";
 import { blurActive } from "./layout";
 import { closeKeyboard, focusNext, TextField } from "./fields";

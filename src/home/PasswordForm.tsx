@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton, IonIcon } from "../ui/ionic";
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import type { PasswordInputs } from "./HomeShell";
 import { Card, PageHeading, PageList } from "./layout";

@@ -1,4 +1,4 @@
-import { IonIcon, IonInput } from "@ionic/react";
+import { IonIcon, IonInput } from "../ui/ionic";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useRef } from "react";
 

@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { IonSpinner } from "../ui/ionic";
 import { lazy, Suspense } from "react";
 import { useServices } from "../app/App";
 import { useFlowStarters } from "./flowStarters";

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonSpinner } from "../ui/ionic";
 import {
   cameraOutline,
   checkmarkCircleOutline,

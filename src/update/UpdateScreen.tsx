@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "../ui/ionic";
 import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "../app/navigator";

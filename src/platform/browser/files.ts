@@ -1,4 +1,5 @@
 import type { DirEntry, FileSystemPort, FileWriter } from "../ports";
+import { createSyncAccessWriter } from "./opfsSyncWriter";
 
 const TEMP = "/tmp";
 
@@ -39,8 +40,12 @@ export function createOpfsFileSystem(): FileSystemPort {
   async function createWriter(path: string): Promise<FileWriter> {
     const [dir, name] = await parentAndName(path, false);
     const handle = await dir.getFileHandle(name, { create: true });
-    const stream = await handle.createWritable({ keepExistingData: false });
     const remove = () => dir.removeEntry(name).catch(() => undefined);
+    // A worker with a synchronous access handle writes several times faster than a writable stream;
+    // it must come first, since an open stream locks the file against it.
+    const fast = await createSyncAccessWriter(handle, remove);
+    if (fast) return fast;
+    const stream = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => stream.write(chunk as unknown as BufferSource),
       close: () => stream.close(),

@@ -13,7 +13,7 @@ type Request = OpfsWriterRequest extends infer R ? (R extends unknown ? Omit<R, 
 export interface OpfsWorkerLike {
   onmessage: ((event: MessageEvent<OpfsWriterReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: OpfsWriterRequest): void;
+  postMessage(message: OpfsWriterRequest, transfer: Transferable[]): void;
 }
 
 function startWorker(): OpfsWorkerLike {
@@ -35,12 +35,12 @@ class WorkerChannel {
     return this.nextWriter++;
   }
 
-  call(request: Request): Promise<void> {
+  call(request: Request, transfer: Transferable[] = []): Promise<void> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as OpfsWriterRequest);
+      worker.postMessage({ ...request, id } as OpfsWriterRequest, transfer);
     });
   }
 
@@ -68,6 +68,9 @@ class WorkerChannel {
 }
 
 let shared: WorkerChannel | null = null;
+
+/** How many bytes may be on their way to the worker before `write` waits. */
+const MAX_BYTES_AHEAD = 8 * 1024 * 1024;
 
 /** The browser cannot write through the worker at all: no module worker, no synchronous handles. */
 function isUnsupported(error: unknown): boolean {
@@ -98,17 +101,45 @@ export async function createSyncAccessWriter(
     throw error;
   }
   let finished = false;
+  /** Writes posted and not yet confirmed, with their sizes; the first failure is kept for the caller. */
+  const inFlight = new Set<Promise<void>>();
+  let inFlightBytes = 0;
+  let failure: unknown = null;
   const ensureOpen = () => {
+    if (failure !== null) throw failure;
     if (finished) throw new DOMException("The writer is closed.", "InvalidStateError");
   };
   return {
     async write(chunk) {
       ensureOpen();
-      await channel.call({ writer, op: "write", chunk });
+      // The worker gets its own copy, moved rather than cloned; the caller keeps `chunk`.
+      const copy = chunk.slice();
+      const size = copy.byteLength;
+      const written: Promise<void> = channel.call({ writer, op: "write", chunk: copy }, [copy.buffer]).then(
+        () => {
+          inFlight.delete(written);
+          inFlightBytes -= size;
+        },
+        (error: unknown) => {
+          inFlight.delete(written);
+          inFlightBytes -= size;
+          failure ??= error;
+        },
+      );
+      inFlight.add(written);
+      inFlightBytes += size;
+      // The next chunk may arrive while this one is written, up to a bounded amount ahead.
+      while (inFlightBytes > MAX_BYTES_AHEAD && inFlight.size > 0) await Promise.race(inFlight);
+      ensureOpen();
     },
     async close() {
       ensureOpen();
       finished = true;
+      await Promise.all(inFlight);
+      if (failure !== null) {
+        await channel.call({ writer, op: "abort" }).catch(() => undefined);
+        throw failure;
+      }
       await channel.call({ writer, op: "close" });
     },
     async abort() {

@@ -1,0 +1,226 @@
+// The worker-backed OPFS writer against the real worker module, with a stand-in for the browser's
+// synchronous access handle and a message channel that moves buffers like postMessage does.
+
+import { beforeAll, describe, expect, it } from "vitest";
+import { vi } from "vitest";
+import { createSyncAccessWriter, type OpfsWorkerLike } from "./opfsSyncWriter";
+import type { OpfsWriterReply, OpfsWriterRequest } from "./opfsWriterWorker";
+
+const MIB = 1024 * 1024;
+
+/** A file that an access handle writes into. */
+class FakeFile {
+  bytes = new Uint8Array([9, 9, 9, 9, 9]);
+  length = 5;
+  open = false;
+  flushed = false;
+  /** Fails the write with this index (0-based) with a QuotaExceededError. */
+  failWrite: number | null = null;
+  private writes = 0;
+
+  createSyncAccessHandle = async () => {
+    if (this.open) throw new DOMException("already open", "NoModificationAllowedError");
+    this.open = true;
+    return {
+      write: (buffer: Uint8Array, { at }: { at: number }) => {
+        if (this.writes++ === this.failWrite) throw new DOMException("disk full", "QuotaExceededError");
+        if (at + buffer.length > this.bytes.length) {
+          const grown = new Uint8Array(Math.max(at + buffer.length, this.bytes.length * 2));
+          grown.set(this.bytes);
+          this.bytes = grown;
+        }
+        this.bytes.set(buffer, at);
+        this.length = Math.max(this.length, at + buffer.length);
+        return buffer.length;
+      },
+      truncate: (size: number) => {
+        this.length = size;
+      },
+      flush: () => {
+        this.flushed = true;
+      },
+      close: () => {
+        this.open = false;
+      },
+    };
+  };
+
+  content(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+type WorkerScope = {
+  onmessage: ((event: { data: OpfsWriterRequest }) => void) | null;
+  postMessage(reply: OpfsWriterReply): void;
+};
+
+let scope: WorkerScope;
+
+beforeAll(async () => {
+  scope = { onmessage: null, postMessage: () => undefined };
+  vi.stubGlobal("self", scope);
+  await import("./opfsWriterWorker");
+  vi.unstubAllGlobals();
+});
+
+/**
+ * A worker whose messages reach the real worker module; written chunks are moved like postMessage
+ * moves transferred buffers. With `hold`, requests wait until `release` is called.
+ */
+function fakeWorker(options: { hold?: boolean } = {}) {
+  const held: (() => void)[] = [];
+  const worker: OpfsWorkerLike & { release(): void; posted: OpfsWriterRequest[] } = {
+    onmessage: null,
+    onerror: null,
+    posted: [],
+    postMessage(message, transfer) {
+      worker.posted.push(message);
+      const delivered =
+        message.op === "write"
+          ? { ...message, chunk: structuredClone(message.chunk, { transfer }) }
+          : message;
+      const deliver = () => {
+        scope.postMessage = (reply) =>
+          setTimeout(() => worker.onmessage?.({ data: reply } as MessageEvent<OpfsWriterReply>), 0);
+        scope.onmessage?.({ data: delivered });
+      };
+      if (options.hold) held.push(deliver);
+      else setTimeout(deliver, 0);
+    },
+    release() {
+      for (const deliver of held.splice(0)) deliver();
+    },
+  };
+  return worker;
+}
+
+const handleOf = (file: FakeFile) => file as unknown as FileSystemFileHandle;
+
+describe("createSyncAccessWriter", () => {
+  it("writes the chunks in order from the start of the file and flushes on close", async () => {
+    const file = new FakeFile();
+    const worker = fakeWorker();
+    const writer = await createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => worker,
+    );
+    expect(writer).not.toBeNull();
+    const first = new Uint8Array([1, 2, 3]);
+    const second = new Uint8Array(64 * 1024).fill(7);
+    await writer!.write(first);
+    await writer!.write(second.subarray(0, 1000));
+    await writer!.close();
+
+    // The earlier content is gone; the caller's arrays are intact.
+    expect(file.content()).toEqual(new Uint8Array([1, 2, 3, ...new Array(1000).fill(7)]));
+    expect(first).toEqual(new Uint8Array([1, 2, 3]));
+    expect(second.byteLength).toBe(64 * 1024);
+    expect(file.flushed).toBe(true);
+    expect(file.open).toBe(false);
+    await expect(writer!.write(first)).rejects.toThrow("closed");
+  });
+
+  it("lets a bounded amount of data run ahead of the worker", async () => {
+    const file = new FakeFile();
+    const worker = fakeWorker({ hold: true });
+    const opening = createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => worker,
+    );
+    worker.release();
+    const writer = (await opening)!;
+
+    const chunk = new Uint8Array(3 * MIB);
+    let done = 0;
+    const writes = [0, 1, 2].map(() => writer.write(chunk).then(() => done++));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // 6 MiB may be on their way; the third write (9 MiB) waits for the worker.
+    expect(done).toBe(2);
+    worker.release();
+    await Promise.all(writes);
+    const closing = writer.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    worker.release();
+    await closing;
+    expect(file.length).toBe(9 * MIB);
+  });
+
+  it("reports a failed write at the next write or at close, and leaves the file unflushed", async () => {
+    const file = new FakeFile();
+    file.failWrite = 1;
+    const writer = (await createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => fakeWorker(),
+    ))!;
+    await writer.write(new Uint8Array([1]));
+    await writer.write(new Uint8Array([2]));
+    await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(file.flushed).toBe(false);
+    expect(file.open).toBe(false);
+  });
+
+  it("closes the handle and removes the file on abort", async () => {
+    const file = new FakeFile();
+    const removed: string[] = [];
+    const writer = (await createSyncAccessWriter(
+      handleOf(file),
+      async () => {
+        expect(file.open).toBe(false);
+        removed.push("update.apk");
+      },
+      () => fakeWorker(),
+    ))!;
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.abort();
+    expect(removed).toEqual(["update.apk"]);
+    expect(file.flushed).toBe(false);
+    expect(file.open).toBe(false);
+  });
+
+  it("gives null when the browser has no synchronous access handles", async () => {
+    const plain = {} as FileSystemFileHandle;
+    expect(
+      await createSyncAccessWriter(
+        plain,
+        async () => undefined,
+        () => fakeWorker(),
+      ),
+    ).toBeNull();
+  });
+
+  it("gives null when the worker cannot start, and fails the writes of a worker that stops", async () => {
+    const broken: OpfsWorkerLike = {
+      onmessage: null,
+      onerror: null,
+      postMessage() {
+        setTimeout(() => broken.onerror?.({} as ErrorEvent), 0);
+      },
+    };
+    expect(
+      await createSyncAccessWriter(
+        handleOf(new FakeFile()),
+        async () => undefined,
+        () => broken,
+      ),
+    ).toBeNull();
+
+    const worker = fakeWorker({ hold: true });
+    const opening = createSyncAccessWriter(
+      handleOf(new FakeFile()),
+      async () => undefined,
+      () => worker,
+    );
+    worker.release();
+    const writer = (await opening)!;
+    await writer.write(new Uint8Array([1]));
+    worker.onerror?.({} as ErrorEvent);
+    const closing = writer.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    worker.release();
+    await expect(closing).rejects.toThrow("worker failed");
+  });
+});

@@ -17,7 +17,7 @@ document.documentElement.classList.add("ion-ce");
 initialize({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 applyTheme();
 
-const { platform, simulated } = await createPlatform();
+const { platform, simulated } = createPlatform();
 const services = createServices(platform);
 createRoot(document.getElementById("root")!).render(<App services={services} />);
 

@@ -1,7 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import { config } from "../app/config";
 import type { LifecycleEvent, Platform } from "./ports";
 import type { SimulatedDevice } from "./simulated/device";
+import { createBrowserPlatform } from "./kinds/browser";
+import { createNativePlatform } from "./kinds/native";
+import { createSimulatedPlatform } from "./kinds/simulated";
 
 /** The simulated phone and its lifecycle switch, for the demo's panel. */
 export interface SimulatedHandles {
@@ -9,13 +11,15 @@ export interface SimulatedHandles {
   lifecycle: (event: LifecycleEvent) => void;
 }
 
-/**
- * Picks the adapters once, at start. Nothing else knows which ones run; each kind is loaded on its
- * own, so a build carries only the adapters of the host it runs on into its first screen.
- */
-export async function createPlatform(): Promise<{ platform: Platform; simulated: SimulatedHandles | null }> {
-  const native = config.device === "native" || (config.device === "browser" && Capacitor.isNativePlatform());
-  if (native) return { platform: (await import("./kinds/native")).createNativePlatform(), simulated: null };
-  if (config.device === "simulated") return (await import("./kinds/simulated")).createSimulatedPlatform();
-  return { platform: (await import("./kinds/browser")).createBrowserPlatform(), simulated: null };
+// The kind is a setting of the build, compared here as Vite's literal so that a build keeps only the
+// adapters it can use: a demo build has no native or plain-browser ones, a native build no browser
+// ones. A plain browser build keeps the native kind, for when it runs inside the Android host.
+const DEVICE = import.meta.env.VITE_DEVICE;
+
+/** Picks the adapters once, at start. Nothing else knows which ones run. */
+export function createPlatform(): { platform: Platform; simulated: SimulatedHandles | null } {
+  if (DEVICE === "simulated") return createSimulatedPlatform();
+  if (DEVICE === "native" || Capacitor.isNativePlatform())
+    return { platform: createNativePlatform(), simulated: null };
+  return { platform: createBrowserPlatform(), simulated: null };
 }

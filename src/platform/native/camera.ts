@@ -70,7 +70,7 @@ export interface CameraPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-export const CameraHost = registerPlugin<CameraPlugin>(CAMERA_PLUGIN);
+export const CameraHost = /* @__PURE__ */ registerPlugin<CameraPlugin>(CAMERA_PLUGIN);
 
 /** Enough for the capture's sampling (one frame every 80 ms at most), and light on the bridge. */
 const MAX_FRAMES_PER_SECOND = 15;

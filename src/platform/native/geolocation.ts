@@ -44,7 +44,7 @@ export interface LocationPlugin {
   openLocationSettings(): Promise<void>;
 }
 
-export const LocationHost = registerPlugin<LocationPlugin>(LOCATION_CHANNEL);
+export const LocationHost = /* @__PURE__ */ registerPlugin<LocationPlugin>(LOCATION_CHANNEL);
 
 const PERMISSIONS: readonly string[] = ["always", "whileInUse", "denied", "deniedForever"];
 

@@ -42,7 +42,9 @@ export interface SecureStoragePlugin {
   remove(args: { key: string }): Promise<void>;
 }
 
-export const SecurityHost = registerPlugin<SecurityPlugin>(SECURITY_CHANNEL);
-export const CameraFramesHost = registerPlugin<CameraFramesPlugin>(CAMERA_FRAMES_CHANNEL);
+export const SecurityHost = /* @__PURE__ */ registerPlugin<SecurityPlugin>(SECURITY_CHANNEL);
+export const CameraFramesHost = /* @__PURE__ */ registerPlugin<CameraFramesPlugin>(CAMERA_FRAMES_CHANNEL);
 /** Android Keystore-backed storage (RSA-OAEP key wrapping, AES-GCM data) in the host. */
-export const SecureStorageHost = registerPlugin<SecureStoragePlugin>("id.nuvaro.absensi/secure-storage");
+export const SecureStorageHost = /* @__PURE__ */ registerPlugin<SecureStoragePlugin>(
+  "id.nuvaro.absensi/secure-storage",
+);

@@ -1,14 +1,11 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { startTestServer } from "./testServer";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../src/platform/ports";
-import { createDemoMiddleware } from "./api";
 import { seedAccounts } from "./seed";
 import { DemoState } from "./state";
 
 const env = { DEMO_USER: "uji", DEMO_PASSWORD: "rahasia-uji" };
 const state = new DemoState(() => seedAccounts(new Date("2026-03-02T02:00:00Z"), env));
-let server: Server;
 let base: string;
 
 const APP_HEADERS = {
@@ -18,14 +15,13 @@ const APP_HEADERS = {
   "Content-Type": "application/json",
 };
 
+let close: () => Promise<void>;
+
 beforeAll(async () => {
-  const middleware = createDemoMiddleware(state);
-  server = createServer((req, res) => middleware(req, res));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base, close } = await startTestServer(state));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => close());
 
 beforeEach(() => state.reset());
 

@@ -8,7 +8,7 @@
 // returns { value, baseline? }. A figure with a baseline is judged by value / baseline; one
 // without, by its value. Later figures (frame analysis, encoding, download...) add entries.
 
-import { createServer } from "node:net";
+import { freePort } from "./freePort.mjs";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import process from "node:process";
@@ -64,17 +64,6 @@ export const figures = [
     },
   },
 ];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function buildApp({ outDir, baseline }) {
   if (baseline) process.env.BENCH_BASELINE = "1";

@@ -2,21 +2,10 @@
 // free port for the preview server and passes it, with the browser's path, to playwright.config.ts.
 
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
+import { freePort } from "./freePort.mjs";
 import process from "node:process";
 import { fileURLToPath } from "node:url";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const chromium = findChromium();
 if (chromium == null) {

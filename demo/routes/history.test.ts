@@ -1,26 +1,22 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { startTestServer } from "../testServer";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/platform/ports";
-import { createDemoMiddleware } from "../api";
 import { ATTENDANCE_DAYS, TODAY_ATTENDANCE_ID } from "../historySeed";
 import { demoCredentials } from "../seed";
 import { DemoState } from "../state";
 import { CURSOR_INVALID, HISTORY_BUSY } from "./history";
 
 const state = new DemoState();
-let server: Server;
 let base: string;
 let token: string;
 
+let close: () => Promise<void>;
+
 beforeAll(async () => {
-  const middleware = createDemoMiddleware(state);
-  server = createServer((req, res) => middleware(req, res));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base, close } = await startTestServer(state));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => close());
 
 beforeEach(async () => {
   state.reset();

@@ -1,25 +1,21 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { startTestServer } from "../testServer";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/platform/ports";
-import { createDemoMiddleware } from "../api";
 import { demoCredentials } from "../seed";
 import { DemoState } from "../state";
 import { LEAVE_ACCEPTED } from "./leaves";
 
 const state = new DemoState();
-let server: Server;
 let base: string;
 let token: string;
 
+let close: () => Promise<void>;
+
 beforeAll(async () => {
-  const middleware = createDemoMiddleware(state);
-  server = createServer((req, res) => middleware(req, res));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base, close } = await startTestServer(state));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => close());
 
 beforeEach(async () => {
   state.reset();

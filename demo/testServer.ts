@@ -3,6 +3,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createDemoMiddleware } from "./api";
+import { demoCredentials } from "./seed";
 import type { DemoState } from "./state";
 
 export async function startTestServer(
@@ -15,4 +16,15 @@ export async function startTestServer(
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Signs the demo user in on the test server; returns the bearer token. */
+export async function signInToken(base: string, deviceId: string): Promise<string> {
+  const { username, password } = demoCredentials();
+  const login = await fetch(`${base}/api/v1/mobile/nuvaro/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ username, password, device_id: deviceId }),
+  });
+  return ((await login.json()) as { token: string }).token;
 }

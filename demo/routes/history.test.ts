@@ -1,4 +1,4 @@
-import { startTestServer } from "../testServer";
+import { signInToken, startTestServer } from "../testServer";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/platform/ports";
 import { ATTENDANCE_DAYS, TODAY_ATTENDANCE_ID } from "../historySeed";
@@ -20,13 +20,7 @@ afterAll(() => close());
 
 beforeEach(async () => {
   state.reset();
-  const { username, password } = demoCredentials();
-  const login = await fetch(`${base}/api/v1/mobile/nuvaro/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Accept: "application/json" },
-    body: JSON.stringify({ username, password, device_id: "b".repeat(32) }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  token = await signInToken(base, "b".repeat(32));
 });
 
 async function get(pathAndQuery: string): Promise<{ status: number; body: JsonObject }> {

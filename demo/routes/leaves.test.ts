@@ -1,4 +1,4 @@
-import { startTestServer } from "../testServer";
+import { signInToken, startTestServer } from "../testServer";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/platform/ports";
 import { demoCredentials } from "../seed";
@@ -19,15 +19,10 @@ afterAll(() => close());
 
 beforeEach(async () => {
   state.reset();
-  const { username, password } = demoCredentials();
+  const { username } = demoCredentials();
   // The server's day for these tests: Saturday 1 March 2025.
   state.accounts.get(username)!.status.server_time = "2025-03-01T09:00:00+07:00";
-  const login = await fetch(`${base}/api/v1/mobile/nuvaro/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Accept: "application/json" },
-    body: JSON.stringify({ username, password, device_id: "c".repeat(32) }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  token = await signInToken(base, "c".repeat(32));
 });
 
 const headers = () => ({ Accept: "application/json", Authorization: `Bearer ${token}` });

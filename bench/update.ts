@@ -92,7 +92,7 @@ async function openHook(context: BrowserContext, origin: string): Promise<Page> 
   } catch (error) {
     throw new HookMissing(
       `The app did not offer its update download hook at ${HOOK_ROUTE}: UpdateBenchTestRoute ` +
-        "(src/update/updateBenchTestRoute.tsx) must be mounted in the simulated build's test routes.",
+        "(src/testing/updateBenchTestRoute.tsx) must be mounted in the simulated build's test routes.",
       { cause: error },
     );
   }

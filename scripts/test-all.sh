@@ -60,6 +60,7 @@ rm -f test-results/unit.json test-results/e2e.json
 
 step typecheck npm run --silent typecheck
 step lint npm run --silent lint
+step "browser build" bash scripts/checkBuild.sh
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 step e2e node scripts/e2e.mjs
 

@@ -1,17 +1,10 @@
 import { IonApp, IonSpinner } from "../ui/ionic";
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { NavigatorView } from "./navigator";
 import { startup, type AppServices } from "./services";
 import { HomeRoute } from "./HomeRoute";
+import { ServicesContext } from "./servicesContext";
 import { UpdateScreen } from "../update/UpdateScreen";
-
-const ServicesContext = createContext<AppServices | null>(null);
-
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error("no services");
-  return services;
-}
 
 function LoadingScreen() {
   return (

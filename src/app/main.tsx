@@ -22,7 +22,8 @@ const services = createServices(platform);
 createRoot(document.getElementById("root")!).render(<App services={services} />);
 
 // The demo's panel for the simulated phone lives outside the app's tree and bundle.
-if (simulated && !navigator.webdriver) {
+// Compared as the build's literal so that other builds contain no panel at all.
+if (import.meta.env.VITE_DEVICE === "simulated" && simulated && !navigator.webdriver) {
   void import("../platform/simulated/DevPanel").then(({ DevPanel }) => {
     const host = document.createElement("div");
     document.body.append(host);

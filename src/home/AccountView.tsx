@@ -12,10 +12,10 @@ import {
   shieldHalfOutline,
 } from "ionicons/icons";
 import { useSyncExternalStore } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { employeeOf, isJsonObject, statusOrEmpty } from "../api/status";
 import { legalPageFailureText } from "../setup/privacy";
-import { useShell } from "./HomeShell";
+import { useShell } from "./shellContext";
 import { Card, PageHeading, PageList } from "./layout";
 import { faceStatusLabel, textOr } from "./accountFormat";
 

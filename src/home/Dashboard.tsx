@@ -23,10 +23,10 @@ import {
   happyOutline,
 } from "ionicons/icons";
 import { useSyncExternalStore } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import { statusOrEmpty } from "../api/status";
-import { useShell } from "./HomeShell";
+import { useShell } from "./shellContext";
 import { Card, PageList } from "./layout";
 import { ScheduleCard } from "./ScheduleCard";
 import {

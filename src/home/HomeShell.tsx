@@ -9,9 +9,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useReducer,
@@ -22,10 +20,11 @@ import {
   Suspense,
   type ReactNode,
 } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
+import { ShellContext, type PasswordInputs, type ShellServices } from "./shellContext";
 import { useBackRule, usePage } from "../app/navigator";
 import { integrityQuery } from "../session/integrity";
-import { ShellController, type RunBusy } from "./busy";
+import { ShellController } from "./busy";
 import { useDialogLayer } from "./DialogLayer";
 import { PageHeading, PageList } from "./layout";
 import { LoginView } from "./LoginView";
@@ -34,30 +33,6 @@ import { TabBody, TabSpinner } from "./tabs";
 
 const PrivacyView = lazy(() => import("../setup/PrivacyView").then((m) => ({ default: m.PrivacyView })));
 
-/** What the shell hands to its views and flows. */
-export interface ShellServices {
-  runBusy: RunBusy;
-  confirm: (message: string) => Promise<boolean>;
-  inform: (title: string, message: string) => Promise<void>;
-  /** Reloads the status record behind the overlay with the given text. */
-  reload: (statusText: string) => Promise<void>;
-  logout: () => Promise<void>;
-  openPrivacy: () => void;
-  openPasswordPage: () => void;
-  /** Tab switching, for views that lead to another tab. */
-  setTab: (index: number) => void;
-  /** False once this shell's page is gone; flows end quietly then. */
-  isShown: () => boolean;
-}
-
-const ShellContext = createContext<ShellServices | null>(null);
-
-export function useShell(): ShellServices {
-  const shell = useContext(ShellContext);
-  if (!shell) throw new Error("no shell");
-  return shell;
-}
-
 const TABS = [
   { label: "Beranda", icon: homeOutline },
   { label: "Riwayat", icon: timeOutline },
@@ -65,12 +40,6 @@ const TABS = [
   { label: "Lokasi", icon: mapOutline },
   { label: "Akun", icon: personOutline },
 ];
-
-export interface PasswordInputs {
-  current: string;
-  next: string;
-  repeat: string;
-}
 
 /**
  * The main page: from the session state it shows the login view, the password change, the profile

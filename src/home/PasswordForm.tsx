@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from "../ui/ionic";
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from "ionicons/icons";
-import type { PasswordInputs } from "./HomeShell";
+import type { PasswordInputs } from "./shellContext";
 import { Card, PageHeading, PageList } from "./layout";
 import { closeKeyboard, focusNext, TextField } from "./fields";
 

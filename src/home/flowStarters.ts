@@ -1,8 +1,8 @@
 import { useMemo } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import type { AttendanceServices } from "../attendance/attendanceFlow";
-import { useShell } from "./HomeShell";
+import { useShell } from "./shellContext";
 
 export interface FlowStarters {
   attendance: (action: AttendanceAction) => void;

@@ -1,6 +1,6 @@
 import { IonSpinner } from "../ui/ionic";
 import { lazy, Suspense } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { useFlowStarters } from "./flowStarters";
 
 // The tabs are loaded when first opened, so the first screen carries none of them.

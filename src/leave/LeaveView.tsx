@@ -10,9 +10,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { statusOrEmpty } from "../api/status";
-import { useShell } from "../home/HomeShell";
+import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";
 import { HistoryView } from "../history/HistoryView";
 import { LeaveFormStore } from "./formStore";

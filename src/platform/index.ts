@@ -1,15 +1,10 @@
 import { Capacitor } from "@capacitor/core";
-import type { LifecycleEvent, Platform } from "./ports";
-import type { SimulatedDevice } from "./simulated/device";
+import type { Platform } from "./ports";
 import { createBrowserPlatform } from "./kinds/browser";
 import { createNativePlatform } from "./kinds/native";
-import { createSimulatedPlatform } from "./kinds/simulated";
+import { createSimulatedPlatform, type SimulatedHandles } from "./kinds/simulated";
 
-/** The simulated phone and its lifecycle switch, for the demo's panel. */
-export interface SimulatedHandles {
-  device: SimulatedDevice;
-  lifecycle: (event: LifecycleEvent) => void;
-}
+export type { SimulatedHandles };
 
 // The kind is a setting of the build, compared here as Vite's literal so that a build keeps only the
 // adapters it can use: a demo build has no native or plain-browser ones, a native build no browser

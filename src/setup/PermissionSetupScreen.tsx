@@ -6,7 +6,7 @@ import {
   shieldCheckmarkOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { useBackRule } from "../app/navigator";
 import { Card } from "../home/layout";
 import { everythingReady, PermissionSetupState, permissionView, statusLine } from "./permissionSetup";

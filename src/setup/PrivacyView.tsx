@@ -10,7 +10,7 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { config } from "../app/config";
 import { usePage } from "../app/navigator";
 import { legalPageFailureText, readPrivacyPolicy } from "./privacy";

@@ -1,11 +1,16 @@
 import { lazyCamera } from "../lazyCamera";
-import type { Platform } from "../ports";
+import type { LifecycleEvent, Platform } from "../ports";
 import { SimulatedDevice } from "../simulated/device";
 import { createSimulatedFilePicker } from "../simulated/filePicker";
 import { createSimulatedGeolocation } from "../simulated/geolocation";
 import { createSimulatedSecurity } from "../simulated/security";
-import type { SimulatedHandles } from "../index";
 import { createWebCommon } from "./common";
+
+/** The simulated phone and its lifecycle switch, for the demo's panel. */
+export interface SimulatedHandles {
+  device: SimulatedDevice;
+  lifecycle: (event: LifecycleEvent) => void;
+}
 
 export function createSimulatedPlatform(): { platform: Platform; simulated: SimulatedHandles } {
   const common = createWebCommon();

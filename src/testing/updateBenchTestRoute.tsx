@@ -5,10 +5,10 @@
 // Android host ignore the hash.
 
 import { useEffect } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { config } from "../app/config";
 import type { JsonObject } from "../platform/ports";
-import type { UpdateService } from "./UpdateService";
+import type { UpdateService } from "../update/UpdateService";
 
 export const UPDATE_BENCH_ROUTE = "#/test/update-bench";
 

@@ -10,13 +10,13 @@
 // screens (its texts are English); builds for a real browser or the Android host ignore the hash.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { config } from "../app/config";
 import { createBrowserCamera } from "../platform/browser/camera";
 import type { FileSystemPort } from "../platform/ports";
-import { capturesDirectory } from "./captureFiles";
-import type { FaceCaptureArgs, FaceCaptureRequest } from "./FaceCaptureScreen";
-import { TURN_TIMEOUT_MS, systemClock, type CaptureClock } from "./headMotion";
+import { capturesDirectory } from "../attendance/captureFiles";
+import type { FaceCaptureArgs, FaceCaptureRequest } from "../attendance/FaceCaptureScreen";
+import { TURN_TIMEOUT_MS, systemClock, type CaptureClock } from "../attendance/headMotion";
 
 export const CAPTURE_TEST_ROUTE = "#/test/capture";
 
@@ -120,7 +120,7 @@ export function CaptureTestRoute() {
       ...(options.turnLimitMs != null ? { clock: clockWithTurnLimit(options.turnLimitMs) } : {}),
     };
     try {
-      const { openFaceCapture } = await import("./FaceCaptureScreen");
+      const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
       const result = await openFaceCapture(navigator, args);
       const paths = result == null ? [] : typeof result === "string" ? [result] : result;
       const files: FileReport[] = [];

@@ -1,18 +1,18 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { config } from "./config";
+import { config } from "../app/config";
 
 // Pages the end-to-end tests open by URL before the flows that normally open them run. They exist
 // only in the simulated build and are loaded only when such a URL is opened.
 const LocationCheckTestRoute = lazy(() =>
-  import("../attendance/locationCheckTestRoute").then((m) => ({ default: m.LocationCheckTestRoute })),
+  import("./locationCheckTestRoute").then((m) => ({ default: m.LocationCheckTestRoute })),
 );
 
 const CaptureTestRoute = lazy(() =>
-  import("../attendance/captureTestRoute").then((m) => ({ default: m.CaptureTestRoute })),
+  import("./captureTestRoute").then((m) => ({ default: m.CaptureTestRoute })),
 );
 
 const UpdateBenchTestRoute = lazy(() =>
-  import("../update/updateBenchTestRoute").then((m) => ({ default: m.UpdateBenchTestRoute })),
+  import("./updateBenchTestRoute").then((m) => ({ default: m.UpdateBenchTestRoute })),
 );
 
 function useTestHash(): boolean {

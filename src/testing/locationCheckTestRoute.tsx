@@ -10,11 +10,11 @@
 // Builds for a real browser or the Android host ignore the hash.
 
 import { useEffect } from "react";
-import { useServices } from "../app/App";
+import { useServices } from "../app/servicesContext";
 import { config } from "../app/config";
 import { isJsonObject } from "../api/status";
-import { openLocationCheck } from "./LocationCheckScreen";
-import type { LocationCheckArgs } from "./locationCheck";
+import { openLocationCheck } from "../attendance/LocationCheckScreen";
+import type { LocationCheckArgs } from "../attendance/locationCheck";
 
 const ROUTE = "#/test/location-check";
 

@@ -1,0 +1,2 @@
+export declare function findCycles(graph: Map<string, string[]>): string[][];
+export declare function importGraph(folder: string): Map<string, string[]>;

@@ -5,6 +5,7 @@
 import { constants as http2 } from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { JsonValue } from "../src/platform/ports";
+import { jpegDimensions } from "../src/platform/stillPicture";
 import { handleControl } from "./control";
 import { handleDownloads } from "./downloads";
 import {
@@ -90,6 +91,12 @@ function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
+/** The picture size of a JPEG file part, for the tests that check what a camera sent. */
+function jpegField(data: Buffer): Pick<LoggedField, "jpeg"> {
+  const size = jpegDimensions(data);
+  return size ? { jpeg: size } : {};
+}
+
 function loggedFields(parts: MultipartPart[]): LoggedField[] {
   return parts.map((part) =>
     part.filename != null
@@ -98,6 +105,7 @@ function loggedFields(parts: MultipartPart[]): LoggedField[] {
           filename: part.filename,
           ...(part.contentType ? { contentType: part.contentType } : {}),
           size: part.data.length,
+          ...jpegField(part.data),
         }
       : { name: part.name, size: part.data.length, value: part.data.toString("utf8") },
   );

@@ -11,6 +11,8 @@ export interface LoggedField {
   filename?: string;
   contentType?: string;
   size: number;
+  /** For a JPEG file part: the picture's size as its header gives it. */
+  jpeg?: { width: number; height: number };
   /** The text of a plain field. */
   value?: string;
 }

@@ -224,6 +224,26 @@ test.describe("the browser camera", () => {
     }
   });
 
+  test("photographs a document with the camera's largest picture", async ({ playwright }, testInfo) => {
+    const browser = await launch(playwright, ["--use-fake-ui-for-media-stream"]);
+    try {
+      const page = await open(
+        browser,
+        testInfo.project.use.baseURL,
+        "/#/test/capture?mode=document&camera=browser",
+      );
+      const photoPage = page.getByTestId("document-photo");
+      await expect(photoPage.locator("video")).toHaveCount(1);
+      await photoPage.getByRole("button", { name: "Ambil foto" }).click();
+      const shown = result(page);
+      await expect(shown.kind).toHaveText("result: file");
+      // Chromium's fake camera offers at most 3840 × 2160; the preview stream would be 640 × 480.
+      await expect(shown.files).toHaveText(/^medical-\d{16}\.jpg \d+ bytes jpeg 3840x2160$/);
+    } finally {
+      await browser.close();
+    }
+  });
+
   test("a refused camera permission shows the start failure", async ({ playwright }, testInfo) => {
     const browser = await launch(playwright, ["--deny-permission-prompts"]);
     try {

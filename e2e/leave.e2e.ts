@@ -205,4 +205,6 @@ test("sick leave with a photographed certificate leaves no photo behind", async 
   const document = request.fields?.find((field) => field.name === "medical_document");
   expect(document).toMatchObject({ filename: "surat-dokter.jpg" });
   expect(document?.size).toBeGreaterThan(100);
+  // The camera's still picture at its high preset, upright: not a 480 × 640 frame of the preview.
+  expect(document?.jpeg).toEqual({ width: 2448, height: 3264 });
 });

@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import {
-  arrowBack,
   arrowRedo,
   arrowUndo,
   cameraOutline,
@@ -10,16 +9,8 @@ import {
   scanOutline,
   videocamOffOutline,
 } from "ionicons/icons";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from "react";
-import { useBackRule, type Navigator, type PageHandle } from "../app/navigator";
+import { memo, useState, useSyncExternalStore, type CSSProperties } from "react";
+import type { Navigator, PageHandle } from "../app/navigator";
 import type { CameraPort } from "../platform/camera";
 import type { CameraFramesChannel, FileSystemPort, LifecyclePort } from "../platform/ports";
 import { deleteCapture } from "./captureFiles";
@@ -42,6 +33,7 @@ import {
 } from "./faceCaptureView";
 import { CameraSession } from "./frames";
 import { FaceCapture, type CaptureClock } from "./headMotion";
+import { CameraPageBar, CameraPreview, useCameraPage } from "../ui/cameraPage";
 import "./faceCapture.css";
 
 export type { FaceCaptureRequest } from "./faceCaptureView";
@@ -176,23 +168,9 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
   const camera = useSyncExternalStore(stores.subscribeCamera, stores.cameraState);
   const state = useSyncExternalStore(stores.subscribeCapture, stores.captureState);
   const landscape = useSyncExternalStore(subscribeViewport, isLandscape);
-
-  useEffect(() => {
-    session.observe(platform.lifecycle);
-    void session.start();
-    return () => void session.dispose();
-  }, [session, platform.lifecycle]);
-
-  // While a capture runs, back does nothing; the state is read at the moment of the press.
-  useBackRule(useCallback(() => (capture.getState().busy ? "block" : "pop"), [capture]));
-
-  const previewRef = useRef<HTMLDivElement>(null);
+  // While a capture runs, back does nothing.
+  const leave = useCameraPage(page, session, platform.lifecycle, () => capture.getState().busy);
   const controller = camera.controller;
-  useEffect(() => {
-    const container = previewRef.current;
-    if (!controller || !container) return;
-    return controller.attachPreview(container);
-  }, [controller]);
 
   const request: FaceCaptureRequest = args;
   const heading = pageHeading(request);
@@ -205,10 +183,6 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
   const enabled = startEnabled(shown, controller != null);
   const prompt = state.turnPrompt ? turnPrompt(state.stepName) : null;
   const aspect = frameAspect(controller?.previewSize ?? null, landscape);
-
-  const leave = () => {
-    if (!capture.getState().busy) page.pop(undefined);
-  };
 
   const start = async () => {
     if (request.mode === "photo") {
@@ -226,21 +200,12 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
 
   return (
     <div className="face-capture" data-testid="face-capture">
-      <header className="face-capture-bar">
-        <button
-          type="button"
-          className="face-capture-back"
-          aria-label="Kembali"
-          aria-disabled={busy || undefined}
-          onClick={leave}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+      <CameraPageBar prefix="face-capture" busy={busy} onBack={leave}>
         <div className="face-capture-heading">
           <h1>{heading.title}</h1>
           <p className="face-capture-banner">{heading.banner}</p>
         </div>
-      </header>
+      </CameraPageBar>
 
       <div className="face-capture-scroll">
         <div className="face-capture-column">
@@ -264,7 +229,11 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
               data-testid="capture-frame"
               style={{ "--frame-aspect": String(aspect) } as CSSProperties}
             >
-              <div ref={previewRef} className="face-capture-preview" hidden={errorText != null} />
+              <CameraPreview
+                controller={controller}
+                className="face-capture-preview"
+                hidden={errorText != null}
+              />
               {errorText == null && controller == null && (
                 <IonSpinner className="face-capture-starting" name="circular" aria-label="Membuka kamera" />
               )}

@@ -276,6 +276,9 @@ class FakeController implements CameraController {
     this.streaming = false;
     this.listener = null;
   }
+  async takePicture(): Promise<never> {
+    throw new CameraError("the capture takes its pictures from the image stream");
+  }
   attachPreview() {
     return () => {};
   }

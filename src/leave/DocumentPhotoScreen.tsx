@@ -1,17 +1,17 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { arrowBack, cameraOutline } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useBackRule, type Navigator, type PageHandle } from "../app/navigator";
+import { cameraOutline } from "ionicons/icons";
+import { useState, useSyncExternalStore } from "react";
+import type { Navigator, PageHandle } from "../app/navigator";
 import type { CameraPort } from "../platform/camera";
-import type { CameraFramesChannel, FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
+import type { FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
 import { deleteCapture } from "../attendance/captureFiles";
+import { CameraPageBar, CameraPreview, useCameraPage } from "../ui/cameraPage";
 import { DocumentCamera } from "./documentCamera";
 import "./leave.css";
 
 /** What the document photo page uses of the platform. */
 export interface DocumentPhotoPlatform {
   camera: CameraPort;
-  cameraFrames: CameraFramesChannel;
   files: FileSystemPort;
   lifecycle: LifecyclePort;
   security: Pick<SecurityChannel, "requestCameraPermission" | "openAppSettings">;
@@ -38,27 +38,9 @@ export function DocumentPhotoScreen({
 }) {
   const [camera] = useState(() => new DocumentCamera(platform));
   const state = useSyncExternalStore(camera.subscribe, camera.getState);
-
-  useEffect(() => {
-    camera.observe(platform.lifecycle);
-    void camera.start();
-    return () => void camera.dispose();
-  }, [camera, platform.lifecycle]);
-
-  // Going back is blocked while a photo is being taken; the state is read at the moment of the press.
-  useBackRule(useCallback(() => (camera.getState().capturing ? "block" : "pop"), [camera]));
-
-  const previewRef = useRef<HTMLDivElement>(null);
+  // Going back is blocked while a photo is being taken.
+  const leave = useCameraPage(page, camera, platform.lifecycle, () => camera.getState().capturing);
   const { controller, errorText, capturing } = state;
-  useEffect(() => {
-    const container = previewRef.current;
-    if (!controller || !container) return;
-    return controller.attachPreview(container);
-  }, [controller]);
-
-  const leave = () => {
-    if (!camera.getState().capturing) page.pop(undefined);
-  };
 
   const shoot = async () => {
     const path = await camera.takePhoto();
@@ -69,23 +51,18 @@ export function DocumentPhotoScreen({
 
   return (
     <div className="document-photo" data-testid="document-photo">
-      <header className="document-photo-bar">
-        <button
-          type="button"
-          className="document-photo-back"
-          aria-label="Kembali"
-          aria-disabled={capturing || undefined}
-          onClick={leave}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+      <CameraPageBar prefix="document-photo" busy={capturing} onBack={leave}>
         <h1>Foto surat dokter</h1>
-      </header>
+      </CameraPageBar>
       <p className="document-photo-instruction">
         Letakkan seluruh surat di dalam layar. Pastikan tulisan jelas dan tidak terpotong.
       </p>
       <div className="document-photo-middle">
-        <div ref={previewRef} className="document-photo-preview" hidden={errorText != null || !controller} />
+        <CameraPreview
+          controller={controller}
+          className="document-photo-preview"
+          hidden={errorText != null || !controller}
+        />
         {errorText != null ? (
           <div className="document-photo-error" role="alert">
             <p>{errorText}</p>

@@ -7,22 +7,40 @@ import type {
   CameraFrameListener,
   CameraOpenOptions,
   CameraPort,
+  StillPicture,
+  StillPictureOptions,
 } from "../platform/camera";
-import type { CameraFramesChannel, EncodeJpegArgs, LifecycleEvent, LifecyclePort } from "../platform/ports";
+import type { LifecycleEvent, LifecyclePort } from "../platform/ports";
 import { CAMERA_UNAVAILABLE_TEXT, DocumentCamera, PHOTO_FAILED_TEXT } from "./documentCamera";
+import { MAX_DOCUMENT_BYTES } from "./medicalDocument";
 
 const FRONT: CameraDescription = { id: "front", lensDirection: "front", sensorOrientation: 270 };
 const BACK: CameraDescription = { id: "back", lensDirection: "back", sensorOrientation: 90 };
 const JPEG = new Uint8Array([0xff, 0xd8, 0x10, 0x20, 0xff, 0xd9]);
+
+/** A JPEG-shaped picture of `length` bytes. */
+function jpegOf(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  bytes.set([0xff, 0xd8]);
+  bytes.set([0xff, 0xd9], length - 2);
+  return bytes;
+}
+
+type PictureAnswer = (options: StillPictureOptions) => Promise<StillPicture>;
+const stillPicture: PictureAnswer = async () => ({ jpeg: JPEG, width: 3000, height: 4000 });
 
 class FakeController implements CameraController {
   readonly previewSize = { width: 4, height: 2 };
   streaming = false;
   disposed = false;
   flash: string | null = null;
+  pictures: StillPictureOptions[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(readonly description: CameraDescription) {}
+  constructor(
+    readonly description: CameraDescription,
+    private readonly picture: PictureAnswer,
+  ) {}
 
   async lockCaptureOrientation(): Promise<void> {}
   async setFlashMode(mode: "off"): Promise<void> {
@@ -46,6 +64,10 @@ class FakeController implements CameraController {
     clearInterval(this.timer);
     this.streaming = false;
   }
+  async takePicture(options: StillPictureOptions): Promise<StillPicture> {
+    this.pictures.push(options);
+    return this.picture(options);
+  }
   attachPreview(): () => void {
     return () => undefined;
   }
@@ -55,14 +77,14 @@ class FakeController implements CameraController {
   }
 }
 
-function fakeCamera(cameras: CameraDescription[] = [FRONT, BACK]) {
+function fakeCamera(cameras: CameraDescription[] = [FRONT, BACK], picture = stillPicture) {
   const opened: FakeController[] = [];
   let gate: Promise<void> | null = null;
   const port: CameraPort = {
     availableCameras: async () => cameras,
     open: async (camera: CameraDescription, options: CameraOpenOptions) => {
-      expect(options).toEqual({ preset: "medium", audio: false, imageFormat: "nv21" });
-      const controller = new FakeController(camera);
+      expect(options).toEqual({ preset: "high", audio: false, imageFormat: "nv21" });
+      const controller = new FakeController(camera, picture);
       opened.push(controller);
       if (gate) await gate;
       return controller;
@@ -98,19 +120,12 @@ beforeEach(async () => {
 afterEach(() => fs.cleanup());
 
 function setup(
-  options: { permission?: string; cameras?: CameraDescription[]; encode?: CameraFramesChannel } = {},
+  options: { permission?: string; cameras?: CameraDescription[]; picture?: PictureAnswer } = {},
 ) {
-  const camera = fakeCamera(options.cameras);
-  const encoded: EncodeJpegArgs[] = [];
-  const cameraFrames: CameraFramesChannel = options.encode ?? {
-    encodeJpeg: async (args) => {
-      encoded.push(args);
-      return JPEG;
-    },
-  };
+  const camera = fakeCamera(options.cameras, options.picture);
   const security = { requestCameraPermission: vi.fn(async () => options.permission ?? "granted") };
-  const session = new DocumentCamera({ camera: camera.port, cameraFrames, files: fs.files, security });
-  return { session, camera, encoded, security };
+  const session = new DocumentCamera({ camera: camera.port, files: fs.files, security });
+  return { session, camera, security };
 }
 
 async function captures(): Promise<string[]> {
@@ -151,19 +166,36 @@ describe("the document camera", () => {
     });
   });
 
-  it("writes the photo to the captures directory, upright for the back camera", async () => {
-    const { session, camera, encoded } = setup();
+  it("writes the camera's still picture, within the form's size limit, to the captures directory", async () => {
+    const { session, camera } = setup();
     await session.start();
     const path = await session.takePhoto();
     expect(path).toMatch(/\/attendance-captures\/medical-\d+\.jpg$/);
     expect(new Uint8Array(await (await fs.files.readFile(path!)).arrayBuffer())).toEqual(JPEG);
-    expect(encoded.map((a) => a.rotation)).toEqual([90]);
+    expect(camera.opened[0].pictures).toEqual([{ maxBytes: MAX_DOCUMENT_BYTES }]);
+    // The still capture, not a frame of the preview stream.
     expect(camera.opened[0].streaming).toBe(false);
     expect(session.getState().capturing).toBe(false);
   });
 
-  it("shows the photo failure and leaves no file when the picture cannot be encoded", async () => {
-    const { session } = setup({ encode: { encodeJpeg: async () => new Uint8Array([1, 2, 3]) } });
+  it("takes a picture of exactly the size limit", async () => {
+    const { session } = setup({
+      picture: async () => ({ jpeg: jpegOf(MAX_DOCUMENT_BYTES), width: 3000, height: 4000 }),
+    });
+    await session.start();
+    const path = await session.takePhoto();
+    expect((await fs.files.readFile(path!)).size).toBe(MAX_DOCUMENT_BYTES);
+  });
+
+  it.each<[string, PictureAnswer]>([
+    ["the camera fails", async () => Promise.reject(new Error("shutter"))],
+    ["the answer is no JPEG", async () => ({ jpeg: new Uint8Array([1, 2, 3, 4]), width: 2, height: 2 })],
+    [
+      "the picture is a byte over the limit",
+      async () => ({ jpeg: jpegOf(MAX_DOCUMENT_BYTES + 1), width: 3000, height: 4000 }),
+    ],
+  ])("shows the photo failure and leaves no file when %s", async (_name, picture) => {
+    const { session } = setup({ picture });
     await session.start();
     expect(await session.takePhoto()).toBeNull();
     expect(session.getState()).toMatchObject({ errorText: PHOTO_FAILED_TEXT, capturing: false });

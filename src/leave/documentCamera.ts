@@ -1,10 +1,12 @@
 // The camera of the document photo page: the back camera while the page is shown and the app is in the
-// foreground, and the one still picture of the paper certificate, written to the captures directory.
+// foreground, and the one still picture of the paper certificate (the camera's still capture at its
+// high-resolution preset, not a frame of the preview), written to the captures directory.
 
 import { captureFilePath, deleteCapture, writeCapture } from "../attendance/captureFiles";
-import { FrameSampler, encodeFrame } from "../attendance/frames";
 import { CameraError, type CameraController, type CameraPort } from "../platform/camera";
-import type { CameraFramesChannel, FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
+import type { FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
+import { isJpegWithin } from "../platform/stillPicture";
+import { MAX_DOCUMENT_BYTES } from "./medicalDocument";
 
 export const CAMERA_UNAVAILABLE_TEXT =
   "Kamera belum dapat digunakan. Periksa izin kamera, lalu coba lagi atau pilih file.";
@@ -12,15 +14,6 @@ export const PHOTO_FAILED_TEXT = "Foto belum berhasil diambil. Coba lagi.";
 
 /** The prefix of a document photo's file name in the captures directory. */
 export const DOCUMENT_PHOTO_PREFIX = "medical";
-
-/**
- * A controller that can take a still picture itself. Where the camera offers none, the picture is one
- * frame of the image stream, encoded as JPEG by the host.
- */
-export interface StillPictureController extends CameraController {
-  /** A still picture as JPEG bytes. The adapter keeps no file of it. */
-  takePicture?(): Promise<Blob>;
-}
 
 export interface DocumentCameraState {
   controller: CameraController | null;
@@ -32,7 +25,6 @@ export interface DocumentCameraState {
 
 export interface DocumentCameraServices {
   camera: CameraPort;
-  cameraFrames: CameraFramesChannel;
   files: FileSystemPort;
   security: Pick<SecurityChannel, "requestCameraPermission">;
 }
@@ -45,27 +37,14 @@ async function releaseQuietly(controller: CameraController): Promise<void> {
   }
 }
 
-/** One still picture of the camera as JPEG bytes. */
-export async function takeStillPicture(
-  controller: StillPictureController,
-  cameraFrames: CameraFramesChannel,
-  onSampler: (sampler: FrameSampler | null) => void = () => undefined,
-): Promise<Uint8Array> {
-  if (typeof controller.takePicture === "function") {
-    return new Uint8Array(await (await controller.takePicture()).arrayBuffer());
-  }
-  const sampler = new FrameSampler();
-  onSampler(sampler);
-  try {
-    await controller.startImageStream((frame) => sampler.onFrame(frame));
-    const frame = await sampler.next();
-    // The sensor's orientation is the rotation that turns its picture upright.
-    return await encodeFrame(frame, controller.description.sensorOrientation, cameraFrames);
-  } finally {
-    sampler.close();
-    onSampler(null);
-    if (controller.streaming) await controller.stopImageStream().catch(() => undefined);
-  }
+/**
+ * One still picture of the camera as JPEG bytes that the leave form accepts (at most its 5 MiB). Fails
+ * when the camera's answer is not such a JPEG.
+ */
+export async function takeStillPicture(controller: CameraController): Promise<Uint8Array> {
+  const { jpeg } = await controller.takePicture({ maxBytes: MAX_DOCUMENT_BYTES });
+  if (!isJpegWithin(jpeg, MAX_DOCUMENT_BYTES)) throw new CameraError("The picture is no usable JPEG");
+  return jpeg;
 }
 
 /**
@@ -84,8 +63,6 @@ export class DocumentCamera {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private unobserve: (() => void) | null = null;
-  /** The frame sampler of a running capture, closed when the camera goes away. */
-  private sampler: FrameSampler | null = null;
 
   constructor(private readonly services: DocumentCameraServices) {}
 
@@ -108,7 +85,6 @@ export class DocumentCamera {
   /** Lets the current camera go: raises the generation, clears `starting`, forgets the controller. */
   private async letGo(): Promise<void> {
     const { controller, generation } = this.state;
-    this.sampler?.close();
     this.publish({ controller: null, starting: false, generation: generation + 1 });
     if (controller) await releaseQuietly(controller);
   }
@@ -138,7 +114,7 @@ export class DocumentCamera {
       if (cameras.length === 0) throw new CameraError("No camera");
       const camera = cameras.find((c) => c.lensDirection === "back") ?? cameras[0];
       opened = await this.services.camera.open(camera, {
-        preset: "medium",
+        preset: "high",
         audio: false,
         imageFormat: "nv21",
       });
@@ -174,9 +150,7 @@ export class DocumentCamera {
     let path: string | null = null;
     let delivered = false;
     try {
-      const bytes = await takeStillPicture(controller, this.services.cameraFrames, (sampler) => {
-        this.sampler = sampler;
-      });
+      const bytes = await takeStillPicture(controller);
       path = await captureFilePath(this.services.files, DOCUMENT_PHOTO_PREFIX);
       await writeCapture(this.services.files, path, bytes);
       if (!this.disposed) {

@@ -44,14 +44,36 @@ export interface CameraDescription {
   sensorOrientation: number;
 }
 
+/**
+ * The size a camera is opened at. "medium": a preview and image stream of about 640 × 480 pixels.
+ * "high": the same kind of preview and stream, and still pictures at the largest size the camera
+ * offers. The exact sizes are the platform's.
+ */
+export type CameraPreset = "medium" | "high";
+
 /** How a camera is opened. Only the values the app uses are part of the seam. */
 export interface CameraOpenOptions {
-  /** "medium": about 640 × 480 pixels; the exact size is the platform's. */
-  preset: "medium";
+  preset: CameraPreset;
   /** The app never records sound. */
   audio: false;
   /** The format group of the image stream's frames. */
   imageFormat: "nv21";
+}
+
+/** How a still picture is taken. */
+export interface StillPictureOptions {
+  /**
+   * The largest JPEG the caller can use, in bytes. The adapter lowers the JPEG quality first and the
+   * picture's size only when that is not enough, and fails when it cannot get below the limit.
+   */
+  maxBytes: number;
+}
+
+/** A still picture: JPEG bytes, upright (the adapter has turned it by the sensor's orientation). */
+export interface StillPicture {
+  jpeg: Uint8Array;
+  width: number;
+  height: number;
 }
 
 /** A callback that receives the image stream's frames, one at a time, on the UI event loop. */
@@ -73,6 +95,11 @@ export interface CameraController {
   startImageStream(listener: CameraFrameListener): Promise<void>;
   /** Stops the image stream; the listener receives no further frame. Does nothing when not streaming. */
   stopImageStream(): Promise<void>;
+  /**
+   * Takes one still picture at the size of the camera's preset ("high": the largest it offers), upright
+   * on a phone held in portrait. The adapter keeps no file of it. Fails with a CameraError.
+   */
+  takePicture(options: StillPictureOptions): Promise<StillPicture>;
   /**
    * Shows the live preview inside the element, filling it. Returns the function that takes the preview
    * away again. The preview keeps running while the image stream is stopped.

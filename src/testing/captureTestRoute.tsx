@@ -5,6 +5,8 @@
 // - `turn=turn_negative|turn_positive` (the turn step of the head-motion modes; default turn_negative),
 // - `turnLimitMs=N`: the turn gate gives up after N ms instead of 20 s,
 // - `camera=browser`: the browser's own camera (getUserMedia) whatever device the build runs on.
+// `#/test/capture?mode=document` opens the document photo page of a sick leave instead (with the same
+// `camera` choice).
 // Once the page has closed, a panel over the app shows what it closed with: each file's name, size, JPEG
 // markers and picture size, and what the captures directory holds afterwards. Not part of the app's
 // screens (its texts are English); builds for a real browser or the Android host ignore the hash.
@@ -27,6 +29,8 @@ export function isCaptureTestRoute(hash: string = location.hash): boolean {
 
 interface RouteOptions {
   request: FaceCaptureRequest;
+  /** The document photo page instead of the face capture. */
+  document: boolean;
   turnLimitMs: number | null;
   browserCamera: boolean;
 }
@@ -45,6 +49,7 @@ export function parseCaptureTestRoute(hash: string): RouteOptions {
   const limit = Number(query.get("turnLimitMs"));
   return {
     request,
+    document: mode === "document",
     turnLimitMs: Number.isFinite(limit) && limit > 0 ? limit : null,
     browserCamera: query.get("camera") === "browser",
   };
@@ -114,14 +119,21 @@ export function CaptureTestRoute() {
     setOutcome(null);
     setError(null);
     const options = parseCaptureTestRoute(location.hash);
+    const cameraPlatform = options.browserCamera ? { ...platform, camera: createBrowserCamera() } : platform;
     const args: FaceCaptureArgs = {
       ...options.request,
-      platform: options.browserCamera ? { ...platform, camera: createBrowserCamera() } : platform,
+      platform: cameraPlatform,
       ...(options.turnLimitMs != null ? { clock: clockWithTurnLimit(options.turnLimitMs) } : {}),
     };
     try {
-      const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
-      const result = await openFaceCapture(navigator, args);
+      let result: string[] | string | undefined;
+      if (options.document) {
+        const { openDocumentPhoto } = await import("../leave/DocumentPhotoScreen");
+        result = await openDocumentPhoto(navigator, cameraPlatform);
+      } else {
+        const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
+        result = await openFaceCapture(navigator, args);
+      }
       const paths = result == null ? [] : typeof result === "string" ? [result] : result;
       const files: FileReport[] = [];
       for (const path of paths) files.push(await describeFile(platform.files, path));

@@ -1,6 +1,9 @@
-// The camera of a plain browser: getUserMedia's front camera. The preview is a <video> element; the
-// image stream hands out one frame per new video frame, and a frame's pixels are read from the video
-// (through a canvas, converted to NV21) only when the capture looks at it.
+// The cameras of a plain browser: getUserMedia's camera facing the user and the one facing away (where
+// a device has only one, both open it). The preview is a <video> element; the image stream hands out
+// one frame per new video frame, and a frame's pixels are read from the video (through a canvas,
+// converted to NV21) only when the capture looks at it. A still picture is the camera's own photo
+// (ImageCapture.takePhoto, where the browser has it) or else the video's picture at its full size,
+// encoded again as a JPEG in the page.
 
 import { CameraError } from "../camera";
 import type {
@@ -9,22 +12,47 @@ import type {
   CameraFrameListener,
   CameraOpenOptions,
   CameraPort,
+  CameraPreset,
+  StillPicture,
+  StillPictureOptions,
 } from "../camera";
 import { Nv21Reader, evenFloor, lazyNv21Frame, startTimerTicks } from "./canvasFrames";
+import { drawStillPicture } from "./stillCanvas";
 
 /** The size asked of the browser for the "medium" preset. */
 export const BROWSER_CAMERA_SIZE = { width: 640, height: 480 };
+/**
+ * The size asked for the "high" preset: more than any phone's video offers, so that the browser picks
+ * the camera's largest size (an ideal value is a wish, never a reason to fail).
+ */
+export const BROWSER_HIGH_CAMERA_SIZE = { width: { ideal: 4096 }, height: { ideal: 4096 } };
 /** A video larger than this on its longer side is scaled down for the frames. */
 const FRAME_LONG_SIDE = 640;
 /** How long the video may take to show its first picture after the camera was granted. */
 const FIRST_PICTURE_MS = 8000;
 
-/** The one camera a browser offers the app: the one facing the user. Its pictures come upright. */
+/** The camera facing the user. A browser's pictures come upright. */
 export const BROWSER_FRONT_CAMERA: CameraDescription = Object.freeze({
   id: "user",
   lensDirection: "front",
   sensorOrientation: 0,
 });
+
+/** The camera facing away from the user; on a device with one camera, that one. */
+export const BROWSER_BACK_CAMERA: CameraDescription = Object.freeze({
+  id: "environment",
+  lensDirection: "back",
+  sensorOrientation: 0,
+});
+
+/** What getUserMedia is asked for when a camera is opened with a preset. */
+export function videoConstraints(camera: CameraDescription, preset: CameraPreset): MediaTrackConstraints {
+  const facingMode = camera.lensDirection === "back" ? BROWSER_BACK_CAMERA.id : BROWSER_FRONT_CAMERA.id;
+  return { facingMode, ...(preset === "high" ? BROWSER_HIGH_CAMERA_SIZE : BROWSER_CAMERA_SIZE) };
+}
+
+/** The larger side of a picture. */
+const longSide = (picture: { width: number; height: number }) => Math.max(picture.width, picture.height);
 
 /** The CameraError for a failure of getUserMedia or of the video that shows its stream. */
 export function cameraErrorFrom(error: unknown): CameraError {
@@ -97,6 +125,7 @@ class BrowserCameraController implements CameraController {
   readonly previewSize: { width: number; height: number };
   private readonly stream: MediaStream;
   private readonly video: HTMLVideoElement;
+  private readonly preset: CameraPreset;
   private readonly frameRate: number;
   private readonly frameWidth: number;
   private readonly frameHeight: number;
@@ -104,10 +133,16 @@ class BrowserCameraController implements CameraController {
   private stopTicks: (() => void) | null = null;
   private disposed = false;
 
-  constructor(description: CameraDescription, stream: MediaStream, video: HTMLVideoElement) {
+  constructor(
+    description: CameraDescription,
+    stream: MediaStream,
+    video: HTMLVideoElement,
+    preset: CameraPreset,
+  ) {
     this.description = description;
     this.stream = stream;
     this.video = video;
+    this.preset = preset;
     const { videoWidth, videoHeight } = video;
     this.previewSize = {
       width: Math.max(videoWidth, videoHeight),
@@ -156,9 +191,50 @@ class BrowserCameraController implements CameraController {
     this.stopTicks = null;
   }
 
+  async takePicture(options: StillPictureOptions): Promise<StillPicture> {
+    if (this.disposed) throw new CameraError("Camera is closed");
+    let source: ImageBitmap | null = null;
+    try {
+      source = await this.stillSource();
+      if (this.disposed) throw new CameraError("Camera is closed");
+      const picture = source;
+      return await drawStillPicture(picture.width, picture.height, options.maxBytes, (context, w, h) =>
+        context.drawImage(picture, 0, 0, w, h),
+      );
+    } catch (error) {
+      throw cameraErrorFrom(error);
+    } finally {
+      source?.close();
+    }
+  }
+
+  /**
+   * The picture to keep: with the "high" preset the camera's own photo where the browser takes one and
+   * it is larger than the video; else the video's current picture at the video's size. Decoding the
+   * photo applies its orientation tag, so the picture is upright either way.
+   */
+  private async stillSource(): Promise<ImageBitmap> {
+    const track = this.stream.getVideoTracks()[0];
+    if (this.preset === "high" && track && typeof ImageCapture === "function") {
+      try {
+        const photo = await createImageBitmap(await new ImageCapture(track).takePhoto());
+        if (longSide(photo) > longSide({ width: this.video.videoWidth, height: this.video.videoHeight }))
+          return photo;
+        photo.close();
+      } catch {
+        // A camera that takes no photo still has its video.
+      }
+    }
+    return createImageBitmap(this.video);
+  }
+
   attachPreview(container: HTMLElement): () => void {
     const video = this.video;
-    video.className = "camera-preview camera-preview-mirrored";
+    // The camera facing the user is shown as a mirror, the other one as it is.
+    video.className =
+      this.description.lensDirection === "front"
+        ? "camera-preview camera-preview-mirrored"
+        : "camera-preview";
     container.appendChild(video);
     // Moving the element pauses it in some browsers.
     void video.play().catch(() => undefined);
@@ -192,7 +268,9 @@ export function createBrowserCamera(
       } catch (error) {
         throw cameraErrorFrom(error);
       }
-      return list.some((device) => device.kind === "videoinput") ? [BROWSER_FRONT_CAMERA] : [];
+      return list.some((device) => device.kind === "videoinput")
+        ? [BROWSER_FRONT_CAMERA, BROWSER_BACK_CAMERA]
+        : [];
     },
 
     async open(camera: CameraDescription, options: CameraOpenOptions): Promise<CameraController> {
@@ -202,7 +280,7 @@ export function createBrowserCamera(
       let stream: MediaStream;
       try {
         stream = await devices.getUserMedia({
-          video: { facingMode: "user", ...BROWSER_CAMERA_SIZE },
+          video: videoConstraints(camera, options.preset),
           audio: false,
         });
       } catch (error) {
@@ -222,7 +300,7 @@ export function createBrowserCamera(
         video.srcObject = null;
         throw cameraErrorFrom(error);
       }
-      return new BrowserCameraController(camera, stream, video);
+      return new BrowserCameraController(camera, stream, video, options.preset);
     },
   };
 }

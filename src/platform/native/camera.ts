@@ -2,9 +2,15 @@
 // JPEG encoder stays on the camera-frames channel). This file is the contract with the host:
 //
 // - `availableCameras` lists the cameras with their lens direction and sensor orientation.
-// - `open` opens one with the "medium" preset, no audio and the NV21 image format, and answers with a
-//   handle and the preview size in the sensor's orientation. `close` releases it; the host also
-//   releases every camera when the activity stops.
+// - `open` opens one with a preset ("medium": preview and image stream of about 640 × 480; "high": the
+//   same preview and stream, and still pictures at the largest size the camera's still capture offers),
+//   no audio and the NV21 image format, and answers with a handle and the preview size in the sensor's
+//   orientation. `close` releases it; the host also releases every camera when the activity stops.
+// - `takePicture` takes one still picture with the camera's still capture (not a frame of the image
+//   stream), turned upright for a phone held in portrait (no orientation tag left to apply), and
+//   answers with it as a JPEG of at most `maxBytes` bytes in base64 and its width and height. The host
+//   lowers the JPEG quality first and the picture's size only when that is not enough; it keeps no
+//   file of the picture and fails when nothing fits.
 // - `startImageStream` makes the host emit "imageFrame" events, each one NV21 frame (one plane, its
 //   bytes in base64), at most `maxFramesPerSecond` a second, until `stopImageStream` or `close`. The
 //   bytes are decoded only when the capture reads the frame, so a dropped frame costs the bridge message
@@ -24,6 +30,9 @@ import type {
   CameraLensDirection,
   CameraOpenOptions,
   CameraPort,
+  CameraPreset,
+  StillPicture,
+  StillPictureOptions,
 } from "../camera";
 
 export const CAMERA_PLUGIN = "id.nuvaro.absensi/camera";
@@ -46,7 +55,7 @@ export interface CameraPlugin {
   }>;
   open(args: {
     cameraId: string;
-    preset: "medium";
+    preset: CameraPreset;
     audio: false;
     imageFormat: "nv21";
   }): Promise<{ handle: string; previewWidth: number; previewHeight: number }>;
@@ -54,6 +63,10 @@ export interface CameraPlugin {
   setFlashMode(args: { handle: string; mode: "off" }): Promise<void>;
   startImageStream(args: { handle: string; maxFramesPerSecond: number }): Promise<void>;
   stopImageStream(args: { handle: string }): Promise<void>;
+  takePicture(args: {
+    handle: string;
+    maxBytes: number;
+  }): Promise<{ jpeg: string; width: number; height: number }>;
   showPreview(args: {
     handle: string;
     x: number;
@@ -147,6 +160,18 @@ class NativeCameraController implements CameraController {
     if (!this.listener) return;
     await this.removeListener();
     await host(() => this.plugin.stopImageStream({ handle: this.handle }));
+  }
+
+  async takePicture(options: StillPictureOptions): Promise<StillPicture> {
+    if (this.closed) throw new CameraError("Camera is closed");
+    const answer = await host(() =>
+      this.plugin.takePicture({ handle: this.handle, maxBytes: options.maxBytes }),
+    );
+    const { width, height } = answer;
+    if (typeof answer.jpeg !== "string" || !(width > 0) || !(height > 0))
+      throw new CameraError("The host's picture is malformed");
+    const jpeg = await host(async () => base64ToBytes(answer.jpeg));
+    return { jpeg, width, height };
   }
 
   attachPreview(container: HTMLElement): () => void {

@@ -9,6 +9,10 @@
 //
 // Like a phone's front camera, the frames come in the sensor's orientation: 640 × 480 landscape, to be
 // turned by the sensor orientation of 270 degrees; the preview shows the upright picture.
+//
+// The back camera looks at a paper certificate on a desk. Its still pictures, opened with the "high"
+// preset, are that scene upright at 2448 × 3264 pixels (an 8-megapixel phone camera), encoded as JPEG
+// within the caller's size limit.
 
 import { CameraError } from "../camera";
 import type {
@@ -17,8 +21,12 @@ import type {
   CameraFrameListener,
   CameraOpenOptions,
   CameraPort,
+  CameraPreset,
+  StillPicture,
+  StillPictureOptions,
 } from "../camera";
 import { Nv21Reader, lazyNv21Frame, startTimerTicks } from "../browser/canvasFrames";
+import { drawStillPicture } from "../browser/stillCanvas";
 import type { SimulatedDevice } from "./device";
 
 export type FaceTurn = "none" | "left" | "right" | "auto";
@@ -58,6 +66,8 @@ const SIM_BACK_CAMERA: CameraDescription = Object.freeze({
 /** The sensor's frame size (landscape) and the upright scene's size. */
 const SENSOR = { width: 640, height: 480 };
 const SCENE = { width: 480, height: 640 };
+/** The upright size of a still picture with the "high" preset; "medium" gives the scene's size. */
+export const SIM_HIGH_PICTURE = { width: 2448, height: 3264 };
 const FRAMES_PER_SECOND = 30;
 /** The time a full turn of the head takes. */
 const TURN_MS = 350;
@@ -179,6 +189,67 @@ export function drawFaceScene(context: Context2D, yaw: number): void {
   ellipse(context, face + shift * 6, 400, 34 * (1 - 0.25 * Math.abs(yaw)), 9, "#9e4a45");
 }
 
+/**
+ * Draws the back camera's upright scene (480 × 640; scale the context for another size): a sheet of
+ * paper with a printed sick note lying on a desk.
+ */
+export function drawDocumentScene(context: Context2D): void {
+  const { width, height } = SCENE;
+  context.fillStyle = "#6b5443";
+  context.fillRect(0, 0, width, height);
+  // The sheet, A4 in shape, a little turned as paper lies on a desk.
+  context.save();
+  context.translate(width / 2, height / 2);
+  context.rotate(-0.02);
+  const sheetW = 380;
+  const sheetH = sheetW * Math.SQRT2;
+  context.translate(-sheetW / 2, -sheetH / 2);
+  context.fillStyle = "#f7f5ef";
+  context.fillRect(0, 0, sheetW, sheetH);
+  context.fillStyle = "#1b2a3c";
+  context.font = "bold 15px sans-serif";
+  context.textAlign = "center";
+  context.fillText("KLINIK SEHAT SENTOSA", sheetW / 2, 36);
+  context.font = "9px sans-serif";
+  context.fillText("Jl. Merdeka No. 17, Jakarta  ·  Telp. (021) 555-0172", sheetW / 2, 52);
+  context.fillRect(24, 62, sheetW - 48, 1.5);
+  context.font = "bold 13px sans-serif";
+  context.fillText("SURAT KETERANGAN SAKIT", sheetW / 2, 90);
+  context.textAlign = "left";
+  context.font = "9.5px sans-serif";
+  const lines = [
+    "Yang bertanda tangan di bawah ini menerangkan bahwa:",
+    "Nama        : Karyawan Demo",
+    "Umur        : 30 tahun",
+    "Pekerjaan  : Karyawan",
+    "",
+    "perlu beristirahat karena sakit selama 2 (dua) hari,",
+    "terhitung mulai tanggal 1 sampai dengan 2 Maret 2025.",
+    "",
+    "Demikian surat keterangan ini dibuat untuk dipergunakan",
+    "sebagaimana mestinya.",
+  ];
+  lines.forEach((line, i) => context.fillText(line, 30, 122 + i * 17));
+  context.textAlign = "center";
+  context.fillText("Jakarta, 1 Maret 2025", sheetW - 100, 330);
+  context.fillText("Dokter pemeriksa,", sheetW - 100, 346);
+  context.strokeStyle = "#23408e";
+  context.lineWidth = 1.5;
+  context.beginPath();
+  context.moveTo(sheetW - 140, 392);
+  context.bezierCurveTo(sheetW - 120, 360, sheetW - 100, 410, sheetW - 80, 372);
+  context.bezierCurveTo(sheetW - 70, 360, sheetW - 60, 400, sheetW - 50, 380);
+  context.stroke();
+  context.fillText("dr. Rina Pratama", sheetW - 100, 420);
+  context.restore();
+}
+
+/** Draws the upright scene a camera looks at: the face for the front camera, the paper for the back. */
+function drawScene(context: Context2D, lens: CameraDescription["lensDirection"], yaw: number): void {
+  if (lens === "back") drawDocumentScene(context);
+  else drawFaceScene(context, yaw);
+}
+
 class SimulatedCameraController implements CameraController {
   readonly description: CameraDescription;
   readonly previewSize = { width: SENSOR.width, height: SENSOR.height };
@@ -188,7 +259,12 @@ class SimulatedCameraController implements CameraController {
   private preview: { canvas: HTMLCanvasElement; frame: number } | null = null;
   private disposed = false;
 
-  constructor(description: CameraDescription, settings: () => SimCameraSettings) {
+  constructor(
+    description: CameraDescription,
+    settings: () => SimCameraSettings,
+    private readonly preset: CameraPreset,
+    private readonly device: SimulatedDevice,
+  ) {
     this.description = description;
     this.pose = new HeadPose(settings);
   }
@@ -225,9 +301,24 @@ class SimulatedCameraController implements CameraController {
       // clockwise, the back one (90°) a quarter counter-clockwise, as on a phone.
       if (this.description.sensorOrientation === 90) context.setTransform(0, -1, 1, 0, 0, SENSOR.height);
       else context.setTransform(0, 1, -1, 0, SENSOR.width, 0);
-      drawFaceScene(context, yaw);
+      drawScene(context, this.description.lensDirection, yaw);
       context.setTransform(1, 0, 0, 1, 0, 0);
     });
+  }
+
+  async takePicture(options: StillPictureOptions): Promise<StillPicture> {
+    if (this.disposed) throw new CameraError("Camera is closed");
+    const size = this.preset === "high" ? SIM_HIGH_PICTURE : SCENE;
+    const yaw = this.pose.current();
+    const lens = this.description.lensDirection;
+    const picture = await this.device.call("takePicture", { id: this.description.id, ...options }, () =>
+      drawStillPicture(size.width, size.height, options.maxBytes, (context, width, height) => {
+        context.scale(width / SCENE.width, height / SCENE.height);
+        drawScene(context, lens, yaw);
+      }),
+    );
+    if (this.disposed) throw new CameraError("Camera is closed");
+    return picture;
   }
 
   async stopImageStream(): Promise<void> {
@@ -239,7 +330,8 @@ class SimulatedCameraController implements CameraController {
   attachPreview(container: HTMLElement): () => void {
     this.detachPreview();
     const canvas = Object.assign(document.createElement("canvas"), SCENE);
-    canvas.className = "camera-preview camera-preview-mirrored";
+    const lens = this.description.lensDirection;
+    canvas.className = lens === "front" ? "camera-preview camera-preview-mirrored" : "camera-preview";
     canvas.setAttribute("aria-hidden", "true");
     canvas.dataset.testid = "sim-camera-preview";
     const context = canvas.getContext("2d");
@@ -248,7 +340,7 @@ class SimulatedCameraController implements CameraController {
     const paint = () => {
       const yaw = this.pose.current();
       if (context && yaw !== drawn) {
-        drawFaceScene(context, yaw);
+        drawScene(context, lens, yaw);
         drawn = yaw;
       }
       if (this.preview?.canvas === canvas) this.preview.frame = requestAnimationFrame(paint);
@@ -284,7 +376,7 @@ export function createSimulatedCamera(device: SimulatedDevice): CameraPort {
         if (settings().cameraFails || device.settings.cameraPermission !== "granted") {
           throw new CameraError("Camera cannot be opened");
         }
-        return new SimulatedCameraController(camera, settings) as CameraController;
+        return new SimulatedCameraController(camera, settings, options.preset, device) as CameraController;
       }),
   };
 }

@@ -180,37 +180,41 @@ test("a camera that cannot be opened shows the failure in place of the preview",
 });
 
 test.describe("the browser camera", () => {
-  async function launch(
+  /**
+   * Opens the path in a Chromium of its own whose fake camera answers getUserMedia (with `args` for the
+   * permission prompt), runs `body` on the page and closes that browser again.
+   */
+  async function withFakeCamera(
     playwright: { chromium: { launch(options: object): Promise<Browser> } },
+    baseURL: string | undefined,
     args: string[],
-  ) {
-    return playwright.chromium.launch({
+    path: string,
+    body: (page: Page) => Promise<void>,
+  ): Promise<void> {
+    const browser = await playwright.chromium.launch({
       executablePath: requireChromium(),
       headless: true,
       args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", ...args],
     });
+    try {
+      const context = await browser.newContext({
+        baseURL,
+        ignoreHTTPSErrors: true,
+        viewport: { width: 412, height: 915 },
+        serviceWorkers: "block",
+      });
+      const page = await context.newPage();
+      await page.goto(path);
+      await body(page);
+    } finally {
+      await browser.close();
+    }
   }
-
-  async function open(browser: Browser, baseURL: string | undefined, path: string): Promise<Page> {
-    const context = await browser.newContext({
-      baseURL,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 915 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    await page.goto(path);
-    return page;
-  }
+  const GRANTED = ["--use-fake-ui-for-media-stream"];
 
   test("takes a photo from Chromium's fake camera through getUserMedia", async ({ playwright }, testInfo) => {
-    const browser = await launch(playwright, ["--use-fake-ui-for-media-stream"]);
-    try {
-      const page = await open(
-        browser,
-        testInfo.project.use.baseURL,
-        "/#/test/capture?mode=photo&camera=browser",
-      );
+    const path = "/#/test/capture?mode=photo&camera=browser";
+    await withFakeCamera(playwright, testInfo.project.use.baseURL, GRANTED, path, async (page) => {
       const capture = capturePage(page);
       await expect(capture.start).toBeEnabled();
       await expect(capture.frame.locator("video")).toHaveCount(1);
@@ -219,19 +223,12 @@ test.describe("the browser camera", () => {
       await expect(shown.kind).toHaveText("result: file");
       // A browser gives its pictures upright: the 640 × 480 video as it is.
       await expect(shown.files).toHaveText(/^face-\d{16}\.jpg \d+ bytes jpeg 640x480$/);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test("photographs a document with the camera's largest picture", async ({ playwright }, testInfo) => {
-    const browser = await launch(playwright, ["--use-fake-ui-for-media-stream"]);
-    try {
-      const page = await open(
-        browser,
-        testInfo.project.use.baseURL,
-        "/#/test/capture?mode=document&camera=browser",
-      );
+    const path = "/#/test/capture?mode=document&camera=browser";
+    await withFakeCamera(playwright, testInfo.project.use.baseURL, GRANTED, path, async (page) => {
       const photoPage = page.getByTestId("document-photo");
       await expect(photoPage.locator("video")).toHaveCount(1);
       await photoPage.getByRole("button", { name: "Ambil foto" }).click();
@@ -239,24 +236,16 @@ test.describe("the browser camera", () => {
       await expect(shown.kind).toHaveText("result: file");
       // Chromium's fake camera offers at most 3840 × 2160; the preview stream would be 640 × 480.
       await expect(shown.files).toHaveText(/^medical-\d{16}\.jpg \d+ bytes jpeg 3840x2160$/);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test("a refused camera permission shows the start failure", async ({ playwright }, testInfo) => {
-    const browser = await launch(playwright, ["--deny-permission-prompts"]);
-    try {
-      const page = await open(
-        browser,
-        testInfo.project.use.baseURL,
-        "/#/test/capture?mode=photo&camera=browser",
-      );
+    const path = "/#/test/capture?mode=photo&camera=browser";
+    const refused = ["--deny-permission-prompts"];
+    await withFakeCamera(playwright, testInfo.project.use.baseURL, refused, path, async (page) => {
       const capture = capturePage(page);
       await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
       await expect(capture.start).toBeDisabled();
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });

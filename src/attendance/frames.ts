@@ -5,6 +5,7 @@
 import { CameraError } from "../platform/camera";
 import type { CameraController, CameraFrame, CameraPort } from "../platform/camera";
 import type { CameraFramesChannel, LifecyclePort } from "../platform/ports";
+import { isJpegWithin } from "../platform/stillPicture";
 
 // ---------------------------------------------------------------------------------------------
 // Failures of the capture. Their texts are internal; the capture logic maps them to user texts.
@@ -124,16 +125,7 @@ export const FRAME_ROTATIONS: readonly number[] = [0, 90, 180, 270];
 
 /** True when the bytes look like one whole JPEG: SOI at the start, EOI at the end, within the size limit. */
 export function isAcceptableJpeg(value: unknown): value is Uint8Array {
-  if (!(value instanceof Uint8Array)) return false;
-  const n = value.length;
-  return (
-    n >= 4 &&
-    n <= MAX_JPEG_BYTES &&
-    value[0] === 0xff &&
-    value[1] === 0xd8 &&
-    value[n - 2] === 0xff &&
-    value[n - 1] === 0xd9
-  );
+  return value instanceof Uint8Array && isJpegWithin(value, MAX_JPEG_BYTES);
 }
 
 /**

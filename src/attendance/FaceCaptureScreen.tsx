@@ -199,7 +199,7 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
   };
 
   return (
-    <div className="face-capture" data-testid="face-capture">
+    <div className="face-capture camera-page" data-testid="face-capture">
       <CameraPageBar prefix="face-capture" busy={busy} onBack={leave}>
         <div className="face-capture-heading">
           <h1>{heading.title}</h1>
@@ -225,7 +225,7 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
 
           <div className="face-capture-box">
             <div
-              className="face-capture-frame"
+              className="face-capture-frame camera-page-box"
               data-testid="capture-frame"
               style={{ "--frame-aspect": String(aspect) } as CSSProperties}
             >

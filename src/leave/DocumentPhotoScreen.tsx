@@ -50,14 +50,14 @@ export function DocumentPhotoScreen({
   };
 
   return (
-    <div className="document-photo" data-testid="document-photo">
+    <div className="document-photo camera-page" data-testid="document-photo">
       <CameraPageBar prefix="document-photo" busy={capturing} onBack={leave}>
         <h1>Foto surat dokter</h1>
       </CameraPageBar>
       <p className="document-photo-instruction">
         Letakkan seluruh surat di dalam layar. Pastikan tulisan jelas dan tidak terpotong.
       </p>
-      <div className="document-photo-middle">
+      <div className="document-photo-middle camera-page-box">
         <CameraPreview
           controller={controller}
           className="document-photo-preview"

@@ -18,7 +18,7 @@
 // - The preview is drawn by the host in a native view *behind* the WebView: `showPreview` places it at
 //   a rectangle in CSS pixels of the WebView (with rounded corners), `hidePreview` takes it away. While
 //   a preview is shown the adapter puts the class `camera-preview-behind` on the <html> element, so that
-//   the page can leave the rectangle transparent (see faceCapture.css).
+//   the page can leave the rectangle transparent (see src/ui/cameraPage.css).
 
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { base64ToBytes } from "../base64";

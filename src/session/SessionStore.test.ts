@@ -132,6 +132,29 @@ describe("SessionStore.clear", () => {
     expect(tokenWhenThrown).toBeNull();
   });
 
+  it("a late 401 to a request of the earlier login leaves a new login standing", async () => {
+    const t = setup({ token: "first" });
+    await t.session.restore();
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    t.http.on("GET attendances", async () => {
+      await late;
+      return { status: 401, body: { message: "Sesi berakhir." } };
+    });
+    const pending = t.api.request("GET", "attendances").catch((error: unknown) => error);
+    t.http.on("POST logout", { body: {} });
+    await t.session.logout();
+    t.http.on("POST nuvaro/login", { body: { token: "second" } });
+    t.http.on("GET me", { body: { employee: { name: "Sari" } } });
+    await t.session.login("sari", "rahasia");
+    answerLate();
+    expect(await pending).toMatchObject({ statusCode: 401 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.api.token).toBe("second");
+    expect(t.session.status).toEqual({ employee: { name: "Sari" } });
+    expect(t.backing.values.get("kavro:token")).toBe("second");
+  });
+
   it("a later successful status load removes statusError", async () => {
     const t = setup();
     t.session.statusError = "x";

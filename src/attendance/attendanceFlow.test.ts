@@ -212,6 +212,25 @@ describe("attendance flow", () => {
     expect(t.left).toEqual([]);
   });
 
+  it.each([
+    { name: "no data", challenge: {} },
+    { name: "no id", challenge: { data: {} } },
+    { name: "a null id", challenge: { data: { id: null } } },
+    { name: "an empty id", challenge: { data: { id: "" } } },
+    { name: "an id of blanks", challenge: { data: { id: "  " } } },
+    { name: "an object as id", challenge: { data: { id: { value: 41 } } } },
+    { name: "a boolean as id", challenge: { data: { id: true } } },
+    { name: "a field-test challenge without id", challenge: { data: { id: null }, liveness: PROTOCOL } },
+  ])("a challenge with $name stops before the camera, with the general text", async ({ challenge }) => {
+    const t = await run("check_in", { challenge });
+    expect(t.shown.slice(1)).toEqual([
+      "Belum berhasil: Terjadi kesalahan. Periksa koneksi dan coba kembali.",
+    ]);
+    expect(t.captures).toEqual([]);
+    expect(t.submitted).toEqual([]);
+    expect(t.http.paths()).toEqual(["GET me", "POST challenges"]);
+  });
+
   it("photo mode: confirms, proves the place, sends the fields in order with one photo and the attestation", async () => {
     const t = await run("check_in", { statuses: [record(), record(), SUBMITTED_RECORD] });
     expect(t.shown[0]).toBe(

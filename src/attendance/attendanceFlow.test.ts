@@ -212,7 +212,7 @@ describe("attendance flow", () => {
     expect(t.left).toEqual([]);
   });
 
-  it.each([
+  it.each<{ name: string; challenge: JsonObject }>([
     { name: "no data", challenge: {} },
     { name: "no id", challenge: { data: {} } },
     { name: "a null id", challenge: { data: { id: null } } },

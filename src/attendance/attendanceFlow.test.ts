@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/ApiClient";
-import { ShellController } from "../home/busy";
+import { recordingShell } from "../home/testShell";
 import { FakeHttpClient, type FakeReply } from "../platform/fakeHttpClient";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
 import type { JsonObject, SecurityChannel } from "../platform/ports";
@@ -88,15 +88,7 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
   });
   http.on("POST challenges", { body: s.challenge ?? { data: { id: 41 } } });
   http.on("POST attendances", s.attendanceReply ?? { body: { message: "ok" } });
-  const shown: string[] = [];
-  const controller = new ShellController({
-    showDialog: async (request) => {
-      shown.push(`${request.title}: ${request.message}`);
-      return request.kind === "confirm" ? true : undefined;
-    },
-    isMounted: () => true,
-    rebuild: () => undefined,
-  });
+  const { controller, shown } = recordingShell();
   const positions = [...(s.positions ?? [INSIDE, INSIDE])];
   const geolocation: GeolocationPort = {
     serviceEnabled: async () => true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/ApiClient";
-import { ShellController } from "../home/busy";
+import { recordingShell } from "../home/testShell";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
 import type { JsonObject, SecurityChannel } from "../platform/ports";
 import { captureFilePath, capturesDirectory, writeCapture } from "./captureFiles";
@@ -84,15 +84,7 @@ describe("face enrollment", () => {
         .on("GET me", { status: 503, body: { message: "Server sedang pemeliharaan." } });
       const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
       api.token = "tk";
-      const shown: string[] = [];
-      const controller = new ShellController({
-        showDialog: async (request) => {
-          shown.push(`${request.title}: ${request.message}`);
-          return request.kind === "confirm" ? true : undefined;
-        },
-        isMounted: () => true,
-        rebuild: () => undefined,
-      });
+      const { controller, shown } = recordingShell();
       await startEnrollment({
         session: {
           status: { face_status: "none" },

@@ -208,3 +208,48 @@ test("sick leave with a photographed certificate leaves no photo behind", async 
   // The camera's still picture at its high preset, upright: not a 480 × 640 frame of the preview.
   expect(document?.jpeg).toEqual({ width: 2448, height: 3264 });
 });
+
+test("a request the server took is reported as sent although the reload after it fails: no second request", async ({
+  page,
+  demo,
+}) => {
+  await openLeaveTab(page, demo);
+  await fillDatesAndReason(page, "Menghadiri pernikahan saudara.");
+  await demo.fault({
+    path: "me",
+    method: "GET",
+    status: 503,
+    body: { message: "Server sedang pemeliharaan." },
+  });
+  await page.getByRole("button", { name: "Kirim pengajuan" }).click();
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+  await expect(dialog(page)).toContainText("Berhasil");
+  await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.");
+  await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  await expect(dialog(page)).toContainText("Belum berhasil");
+  await expect(dialog(page)).toContainText("Server sedang pemeliharaan.");
+  await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // Nothing invites a second request: the form starts afresh and the history shows the one sent.
+  await expect(page.getByTestId("leave-start-date")).toContainText("Pilih tanggal");
+  await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("");
+  await page.getByRole("button", { name: "Kirim pengajuan" }).click();
+  await expect(dialog(page)).toContainText("Lengkapi pengajuan");
+  await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  expect(await postedLeaves(demo)).toHaveLength(1);
+  await expectNewRequestInHistory(page, "Menghadiri pernikahan saudara.", "Cuti");
+});
+
+test("a leave request cut off after it was sent asks to check the history", async ({ page, demo }) => {
+  await openLeaveTab(page, demo);
+  await fillDatesAndReason(page, "Keperluan keluarga.");
+  await demo.fault({ path: "leaves", method: "POST", raw: "cut" });
+  await page.getByRole("button", { name: "Kirim pengajuan" }).click();
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+  await expect(dialog(page)).toContainText("Belum berhasil");
+  await expect(dialog(page)).toContainText("Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi.");
+  await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  // The form keeps what was typed.
+  await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("Keperluan keluarga.");
+});

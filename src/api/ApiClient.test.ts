@@ -18,6 +18,7 @@ import {
   SOCKET_TEXT,
   TIMEOUT_TEXT,
   TLS_TEXT,
+  UNREADABLE_TEXT,
 } from "./ApiClient";
 import { ApiException } from "./ApiException";
 
@@ -133,10 +134,29 @@ describe("ApiClient replies", () => {
   const latin1Body = Buffer.from('{"nama":"José Ñúñez"}', "latin1");
   const rows: { name: string; handle: Handler; value?: JsonObject; status?: number; message?: string }[] = [
     { name: "200 object", handle: json(200, { data: { id: 7 } }), value: { data: { id: 7 } } },
-    { name: "200 HTML page", handle: reply(200, "<html><body>hi</body></html>", "text/html"), value: {} },
+    {
+      name: "200 HTML page of a Wi-Fi login",
+      handle: reply(200, "<!doctype html><html><body>Masuk Wi-Fi</body></html>", "text/html"),
+      status: 200,
+      message: UNREADABLE_TEXT,
+    },
+    {
+      name: "201 proxy error as plain text",
+      handle: reply(201, "Bad Gateway", "text/plain"),
+      status: 201,
+      message: UNREADABLE_TEXT,
+    },
+    {
+      name: "200 truncated JSON",
+      handle: reply(200, '{"data":', "application/json"),
+      status: 200,
+      message: UNREADABLE_TEXT,
+    },
     { name: "200 JSON list", handle: json(200, [{ id: 1 }]), value: {} },
     { name: "200 empty body", handle: reply(200), value: {} },
+    { name: "200 body of white space", handle: reply(200, " \r\n", "application/json"), value: {} },
     { name: "200 JSON null", handle: reply(200, "null", "application/json"), value: {} },
+    { name: "200 JSON number", handle: reply(200, "42", "application/json"), value: {} },
     {
       name: "200 invalid UTF-8 in JSON",
       handle: reply(
@@ -144,7 +164,8 @@ describe("ApiClient replies", () => {
         Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
         "application/json",
       ),
-      value: {},
+      status: 200,
+      message: UNREADABLE_TEXT,
     },
     {
       name: "UTF-8 JSON without charset",
@@ -192,6 +213,12 @@ describe("ApiClient replies", () => {
       handle: json(422, { message: "Cuti melebihi saldo.", errors: {} }),
       status: 422,
       message: "Cuti melebihi saldo.",
+    },
+    {
+      name: "502 HTML page keeps the status message",
+      handle: reply(502, "<html><body>Bad Gateway</body></html>", "text/html"),
+      status: 502,
+      message: "Server tidak dapat memproses permintaan (502).",
     },
     {
       name: "500 without body",
@@ -248,6 +275,35 @@ describe("ApiClient replies", () => {
     } finally {
       silenced.mockRestore();
     }
+  });
+
+  it("a late 401 to a request of an earlier login leaves the current login alone", async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    handler = (_req, res) => {
+      void answered.then(() => {
+        res.writeHead(401, { "Content-Type": "application/json" });
+        res.end(JSON.stringify({ message: "Sesi berakhir. Silakan masuk kembali." }));
+      });
+    };
+    const api = client();
+    let cleared = 0;
+    api.onUnauthorized = () => cleared++;
+    api.token = "earlier-login";
+    const late = failureOf(api.request("GET", "attendances?per_page=20"));
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    api.token = "current-login";
+    answer();
+    expect(await late).toMatchObject({ statusCode: 401, message: "Sesi berakhir. Silakan masuk kembali." });
+    expect(cleared).toBe(0);
+    expect(api.token).toBe("current-login");
+
+    // A 401 for the token still in use ends it, also after a logout with no token at all.
+    handler = json(401, { message: "Sesi berakhir." });
+    await failureOf(api.request("GET", "me"));
+    api.token = null;
+    await failureOf(api.request("POST", "nuvaro/login", {}));
+    expect(cleared).toBe(2);
   });
 
   it("426 starts the version check without waiting for it and still fails", async () => {

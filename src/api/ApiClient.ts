@@ -11,6 +11,12 @@ export const TIMEOUT_TEXT = "Koneksi terlalu lama. Periksa riwayat sebelum mengu
 export const SOCKET_TEXT = "Tidak dapat terhubung. Pastikan internet dan alamat server tersedia.";
 export const TLS_TEXT = "Sertifikat HTTPS server tidak dapat dipercaya. Hubungi pengembang.";
 export const CUT_TEXT = "Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi.";
+/**
+ * A successful status whose body is not JSON: most often the login page of a public Wi-Fi or a proxy's
+ * error page, so the request never reached the company server.
+ */
+export const UNREADABLE_TEXT =
+  "Respons server tidak dapat dibaca. Jika memakai Wi-Fi publik, masuk ke jaringan itu dulu, lalu coba kembali.";
 /** Shown when the platform reports a redirect without its status (browser fetch). */
 export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3xx).";
 
@@ -117,10 +123,11 @@ export class ApiClient {
 
   /** Sends a prepared request and turns its reply, or its failure, into the app's terms. */
   async send(request: HttpRequest): Promise<JsonObject> {
+    const sentToken = bearerTokenOf(request.headers);
     try {
       if (this.closed) throw new TransportError("closed", "The API client is closed.");
       const response = await this.withinLimit(this.httpClient.send(request));
-      return this.handle(response);
+      return this.handle(response, sentToken);
     } catch (error) {
       throw mapFailure(error);
     }
@@ -132,16 +139,22 @@ export class ApiClient {
     this.httpClient.close();
   }
 
-  private handle(response: HttpResponse & { body: Uint8Array }): JsonObject {
+  private handle(response: HttpResponse & { body: Uint8Array }, sentToken: string | null): JsonObject {
     // Browser fetch with manual redirects hides a redirect's status and headers; all that can be told is
     // that the server answered with some 3xx.
     if (response.opaqueRedirect) throw new ApiException(HIDDEN_REDIRECT_TEXT, 0);
     const object = decodeBody(response.body, response.headers["content-type"]);
     const status = response.status;
     if (status === 426) start(this.onUpgradeRequired);
-    if (status === 401) start(this.onUnauthorized);
-    if (status >= 200 && status <= 299) return object;
-    throw replyFailure(status, object);
+    // A 401 speaks for the token its request carried: a late reply to a request of an earlier login
+    // must not end the login that replaced it.
+    if (status === 401 && sentToken === (this.token || null)) start(this.onUnauthorized);
+    if (status >= 200 && status <= 299) {
+      // A success that cannot be read is no success: whatever answered, it was not the API.
+      if (object === null) throw new ApiException(UNREADABLE_TEXT, status);
+      return object;
+    }
+    throw replyFailure(status, object ?? {});
   }
 
   /** The time limit covers sending and reading; on expiry the request runs on and its reply is dropped. */
@@ -160,6 +173,12 @@ export class ApiClient {
       );
     });
   }
+}
+
+/** The bearer token a prepared request carries, or null. */
+function bearerTokenOf(headers: [string, string][]): string | null {
+  const value = headers.find(([name]) => name.toLowerCase() === "authorization")?.[1];
+  return value?.startsWith("Bearer ") ? value.slice("Bearer ".length) : null;
 }
 
 function isAcceptableBase(text: string): boolean {
@@ -238,15 +257,19 @@ function findTransportError(error: unknown): TransportError | null {
 // ---------------------------------------------------------------------------------------------
 // Reply body
 
-/** The reply body as a JSON object; anything undecodable, unparsable or not an object is {}. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): JsonObject {
+/**
+ * The reply body as a JSON object. An empty body, and JSON that is not an object (a list, null, a
+ * number), give {}; a body that cannot be decoded or is not JSON at all gives null.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): JsonObject | null {
   const text = decodeText(bytes, contentType ?? "");
-  if (text === null) return {};
+  if (text === null) return null;
+  if (text.trim() === "") return {};
   try {
     const value: unknown = JSON.parse(text);
     return isJsonObject(value) ? value : {};
   } catch {
-    return {};
+    return null;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/ApiClient";
-import { ShellController } from "../home/busy";
+import { recordingShell } from "../home/testShell";
 import { FakeHttpClient, type FakeReply } from "../platform/fakeHttpClient";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
 import type { JsonObject, SecurityChannel } from "../platform/ports";
@@ -88,15 +88,7 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
   });
   http.on("POST challenges", { body: s.challenge ?? { data: { id: 41 } } });
   http.on("POST attendances", s.attendanceReply ?? { body: { message: "ok" } });
-  const shown: string[] = [];
-  const controller = new ShellController({
-    showDialog: async (request) => {
-      shown.push(`${request.title}: ${request.message}`);
-      return request.kind === "confirm" ? true : undefined;
-    },
-    isMounted: () => true,
-    rebuild: () => undefined,
-  });
+  const { controller, shown } = recordingShell();
   const positions = [...(s.positions ?? [INSIDE, INSIDE])];
   const geolocation: GeolocationPort = {
     serviceEnabled: async () => true,
@@ -210,6 +202,25 @@ describe("attendance flow", () => {
     expect(t.shown).toEqual(shown);
     expect(t.submitted).toEqual([]);
     expect(t.left).toEqual([]);
+  });
+
+  it.each<{ name: string; challenge: JsonObject }>([
+    { name: "no data", challenge: {} },
+    { name: "no id", challenge: { data: {} } },
+    { name: "a null id", challenge: { data: { id: null } } },
+    { name: "an empty id", challenge: { data: { id: "" } } },
+    { name: "an id of blanks", challenge: { data: { id: "  " } } },
+    { name: "an object as id", challenge: { data: { id: { value: 41 } } } },
+    { name: "a boolean as id", challenge: { data: { id: true } } },
+    { name: "a field-test challenge without id", challenge: { data: { id: null }, liveness: PROTOCOL } },
+  ])("a challenge with $name stops before the camera, with the general text", async ({ challenge }) => {
+    const t = await run("check_in", { challenge });
+    expect(t.shown.slice(1)).toEqual([
+      "Belum berhasil: Terjadi kesalahan. Periksa koneksi dan coba kembali.",
+    ]);
+    expect(t.captures).toEqual([]);
+    expect(t.submitted).toEqual([]);
+    expect(t.http.paths()).toEqual(["GET me", "POST challenges"]);
   });
 
   it("photo mode: confirms, proves the place, sends the fields in order with one photo and the attestation", async () => {

@@ -100,6 +100,13 @@ export function submissionFields(
   ];
 }
 
+/** A challenge id is a non-empty text or a finite number; anything else cannot be sent back. */
+function hasUsableId(challenge: JsonObject): boolean {
+  const id = isJsonObject(challenge.data) ? challenge.data.id : undefined;
+  if (typeof id === "string") return id.trim() !== "";
+  return typeof id === "number" && Number.isFinite(id);
+}
+
 /** Ends the flow without a message. */
 class QuietEnd extends Error {}
 
@@ -146,6 +153,9 @@ async function runSequence(services: AttendanceServices, action: AttendanceActio
   }
 
   const challenge = await services.session.api.request("POST", "challenges", { action });
+  // Without its id the submission cannot name the challenge it answers, nor bind the attestation to it:
+  // stop before the camera opens. Not an ApiException, so the general text is shown.
+  if (!hasUsableId(challenge)) throw new TypeError("challenge reply without a usable id");
   const fieldTest = isJsonObject(challenge.liveness);
   if (statusRecord(services).liveness_pilot_enabled === true && !fieldTest) {
     throw new ApiException(PILOT_WITHOUT_LIVENESS);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../platform/ports";
-import { enrollmentNotice, livenessVerdict, PILOT_INCOMPLETE } from "./faceFlows";
+import { ApiClient } from "../api/ApiClient";
+import { recordingShell } from "../home/testShell";
+import { FakeHttpClient } from "../platform/fakeHttpClient";
+import type { JsonObject, SecurityChannel } from "../platform/ports";
+import { captureFilePath, capturesDirectory, writeCapture } from "./captureFiles";
+import { enrollmentNotice, livenessVerdict, PILOT_INCOMPLETE, startEnrollment } from "./faceFlows";
+import { createTestFileSystem } from "./testFileSystem";
 
 const CLOSING =
   "\nHasil ini belum tervalidasi terhadap foto/video pada perangkat Anda. Tidak ada absensi yang dicatat.";
@@ -67,4 +72,46 @@ describe("liveness verdict", () => {
       expect(() => livenessVerdict(result as JsonObject)).toThrow(PILOT_INCOMPLETE);
     },
   );
+});
+
+describe("face enrollment", () => {
+  it("a photo the server took is reported as sent although the status reload after it fails", async () => {
+    const { files, cleanup } = await createTestFileSystem();
+    try {
+      await files.makeDirectory(await capturesDirectory(files));
+      const http = new FakeHttpClient()
+        .on("POST face-enrollment", { body: { message: "ok" } })
+        .on("GET me", { status: 503, body: { message: "Server sedang pemeliharaan." } });
+      const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+      api.token = "tk";
+      const { controller, shown } = recordingShell();
+      await startEnrollment({
+        session: {
+          status: { face_status: "none" },
+          loadStatus: async () => void (await api.request("GET", "me")),
+          markAttendanceSaved: () => undefined,
+          api,
+        },
+        runBusy: controller.runBusy,
+        confirm: controller.confirm,
+        inform: controller.inform,
+        homeShown: () => true,
+        security: { checkIntegrity: async () => ({ ok: true }) } as unknown as SecurityChannel,
+        files,
+        captureFace: async () => {
+          const path = await captureFilePath(files, "face");
+          await writeCapture(files, path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+          return path;
+        },
+      });
+      expect(http.paths()).toEqual(["POST face-enrollment", "GET me"]);
+      expect(shown.slice(1)).toEqual([
+        "Berhasil: Foto wajah dikirim. Tunggu persetujuan HR.",
+        "Belum berhasil: Server sedang pemeliharaan.",
+      ]);
+      expect(await files.list(await capturesDirectory(files))).toEqual([]);
+    } finally {
+      await cleanup();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { ApiException } from "../api/ApiException";
+import { reloadAfterDone } from "../home/busy";
 import { isJsonObject } from "../api/status";
 import type { JsonObject } from "../platform/ports";
 import { integrityQuery } from "../session/integrity";
@@ -16,6 +17,8 @@ function plain(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
   return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
+
+export const ENROLLED_TEXT = "Foto wajah dikirim. Tunggu persetujuan HR.";
 
 export function enrollmentNotice(record: JsonObject | null): { text: string; version: string } {
   const notice = record && isJsonObject(record.privacy_notice) ? record.privacy_notice : {};
@@ -44,8 +47,8 @@ export async function startEnrollment(services: FaceFlowServices): Promise<void>
         ["notice_version", notice.version],
         ["acknowledged", "1"],
       ]);
-      await services.session.loadStatus();
-      await services.inform("Berhasil", "Foto wajah dikirim. Tunggu persetujuan HR.");
+      await reloadAfterDone(services.inform, ENROLLED_TEXT, () => services.session.loadStatus());
+      await services.inform("Berhasil", ENROLLED_TEXT);
     } finally {
       for (const file of Array.isArray(photo) ? photo : [photo]) {
         await deleteCapture(services.files, file).catch(() => undefined);

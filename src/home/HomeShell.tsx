@@ -24,7 +24,7 @@ import { useServices } from "../app/servicesContext";
 import { ShellContext, type PasswordInputs, type ShellServices } from "./shellContext";
 import { useBackRule, usePage } from "../app/navigator";
 import { integrityQuery } from "../session/integrity";
-import { ShellController } from "./busy";
+import { reloadAfterDone, ShellController } from "./busy";
 import { useDialogLayer } from "./DialogLayer";
 import { PageHeading, PageList } from "./layout";
 import { LoginView } from "./LoginView";
@@ -32,6 +32,8 @@ import { PasswordForm } from "./PasswordForm";
 import { TabBody, TabSpinner } from "./tabs";
 
 const PrivacyView = lazy(() => import("../setup/PrivacyView").then((m) => ({ default: m.PrivacyView })));
+
+const PASSWORD_CHANGED_TEXT = "Password berhasil diperbarui.";
 
 const TABS = [
   { label: "Beranda", icon: homeOutline },
@@ -189,9 +191,10 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
             async () => {
               await session.changePassword(current, next, repeat);
               if (mounted.current) setPasswords({ current: "", next: "", repeat: "" });
+              await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, () => session.loadStatus());
             },
             "Simpan password baru? Sesi pada perangkat lain akan dicabut.",
-            "Password berhasil diperbarui.",
+            PASSWORD_CHANGED_TEXT,
           );
         }}
         onLogout={() => void shell.logout()}

@@ -97,3 +97,21 @@ export class ShellController {
     }
   };
 }
+
+/**
+ * The status reload after an action the server has carried out. When only the reload fails, the action
+ * is still reported as done with its success text, so that nobody sends it a second time; the reload's
+ * failure then goes on to the busy runner, which shows it as it shows any failed status load.
+ */
+export async function reloadAfterDone(
+  inform: (title: string, message: string) => Promise<void>,
+  successText: string,
+  reload: () => Promise<void>,
+): Promise<void> {
+  try {
+    await reload();
+  } catch (error) {
+    await inform("Berhasil", successText);
+    throw error;
+  }
+}

@@ -321,18 +321,24 @@ describe("sending the request", () => {
     expect(cancelled.sent).toEqual([]);
   });
 
-  it("does not reset the form when the status reload fails", async () => {
+  it("reports a request the server took as sent, resets the form, then shows the failed reload", async () => {
     const form = filledForm("cuti");
     const before = form.getSnapshot();
-    const { api } = recordingApi();
+    const { api, sent } = recordingApi();
     const { services: s, shell, loadStatus } = services(api);
-    loadStatus.mockRejectedValueOnce(
-      new ApiException("Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi."),
-    );
+    loadStatus.mockRejectedValueOnce(new ApiException("Server sedang pemeliharaan.", 503));
     await submitLeave(s, form);
-    expect(shell.dialogs.at(-1)).toBe(
-      "Belum berhasil: Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi.",
-    );
-    expect(form.getSnapshot()).toBe(before);
+    expect(sent).toHaveLength(1);
+    expect(shell.dialogs).toEqual([
+      "confirm: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
+      "Berhasil: Pengajuan dikirim untuk disetujui HR.",
+      "Belum berhasil: Server sedang pemeliharaan.",
+    ]);
+    expect(form.getSnapshot()).toMatchObject({
+      start: null,
+      end: null,
+      reason: "",
+      historyGeneration: before.historyGeneration + 1,
+    });
   });
 });

@@ -4,7 +4,7 @@
 import type { ApiClient } from "../api/ApiClient";
 import { ApiException } from "../api/ApiException";
 import { deleteCapture } from "../attendance/captureFiles";
-import type { RunBusy } from "../home/busy";
+import { reloadAfterDone, type RunBusy } from "../home/busy";
 import type { PickedFile } from "../platform/filePicker";
 import type { FileSystemPort } from "../platform/ports";
 import type { LeaveFormStore } from "./formStore";
@@ -153,7 +153,8 @@ export interface SubmitServices {
 
 /**
  * "Kirim pengajuan": checks the form, then sends the request behind the busy overlay after the user
- * confirmed it, reloads the status record and resets the form. A failure leaves the form as it was.
+ * confirmed it, resets the form and reloads the status record. A failure of the request leaves the form
+ * as it was; a failure of the reload alone comes after the request was reported as sent.
  */
 export async function submitLeave(services: SubmitServices, form: LeaveFormStore): Promise<void> {
   const state = form.getSnapshot();
@@ -179,8 +180,9 @@ export async function submitLeave(services: SubmitServices, form: LeaveFormStore
     SUBMIT_BUSY_TEXT,
     async () => {
       await sendLeaveRequest(services.api, values, document);
-      await services.loadStatus();
+      // The request is in: the form starts afresh and the history shows it, whatever the reload does.
       if (services.isShown()) form.resetAfterSubmission();
+      await reloadAfterDone(services.inform, SUBMIT_SUCCESS_TEXT, services.loadStatus);
     },
     confirmationText(values.type, start, end),
     SUBMIT_SUCCESS_TEXT,

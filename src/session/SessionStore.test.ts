@@ -132,6 +132,29 @@ describe("SessionStore.clear", () => {
     expect(tokenWhenThrown).toBeNull();
   });
 
+  it("a late 401 to a request of the earlier login leaves a new login standing", async () => {
+    const t = setup({ token: "first" });
+    await t.session.restore();
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    t.http.on("GET attendances", async () => {
+      await late;
+      return { status: 401, body: { message: "Sesi berakhir." } };
+    });
+    const pending = t.api.request("GET", "attendances").catch((error: unknown) => error);
+    t.http.on("POST logout", { body: {} });
+    await t.session.logout();
+    t.http.on("POST nuvaro/login", { body: { token: "second" } });
+    t.http.on("GET me", { body: { employee: { name: "Sari" } } });
+    await t.session.login("sari", "rahasia");
+    answerLate();
+    expect(await pending).toMatchObject({ statusCode: 401 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.api.token).toBe("second");
+    expect(t.session.status).toEqual({ employee: { name: "Sari" } });
+    expect(t.backing.values.get("kavro:token")).toBe("second");
+  });
+
   it("a later successful status load removes statusError", async () => {
     const t = setup();
     t.session.statusError = "x";
@@ -245,23 +268,31 @@ describe("SessionStore.logout and changePassword", () => {
     expect(t.api.token).toBe("t1");
   });
 
-  it("a password change stores the flag false before the status load", async () => {
+  it("a password change stores the flag false and notifies; the status load is left to the caller", async () => {
     const t = setup({ token: "t1", must_change_password: "true" });
     await t.session.restore();
-    let flagDuringLoad: string | undefined;
     t.http.on("PUT password", { body: {} });
-    t.http.on("GET me", () => {
-      flagDuringLoad = t.backing.values.get("kavro:must_change_password");
-      return { body: { x: 1 } };
-    });
+    const before = t.notified();
     await t.session.changePassword("old", "secret1", "secret1");
     expect(Object.keys(t.http.sent[0].body as object)).toEqual([
       "current_password",
       "password",
       "password_confirmation",
     ]);
-    expect(flagDuringLoad).toBe("false");
+    expect(t.backing.values.get("kavro:must_change_password")).toBe("false");
     expect(t.session.mustChangePassword).toBe(false);
-    expect(t.session.status).toEqual({ x: 1 });
+    expect(t.notified()).toBe(before + 1);
+    expect(t.http.paths()).toEqual(["PUT password"]);
+  });
+
+  it("a refused password change keeps the forced change", async () => {
+    const t = setup({ token: "t1", must_change_password: "true" });
+    await t.session.restore();
+    t.http.on("PUT password", { status: 422, body: { message: "Password saat ini salah." } });
+    await expect(t.session.changePassword("salah", "secret1", "secret1")).rejects.toThrow(
+      "Password saat ini salah.",
+    );
+    expect(t.session.mustChangePassword).toBe(true);
+    expect(t.backing.values.get("kavro:must_change_password")).toBe("true");
   });
 });

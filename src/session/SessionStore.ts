@@ -116,6 +116,10 @@ export class SessionStore {
     await this.clear();
   }
 
+  /**
+   * Changes the password on the server and lifts the forced change. The status reload that follows is
+   * the caller's, so that a failure of the reload alone can be told from a refused change.
+   */
   async changePassword(current: string, next: string, confirmation: string): Promise<void> {
     await this.api.request("PUT", "password", {
       current_password: current,
@@ -125,7 +129,6 @@ export class SessionStore {
     this.mustChangePassword = false;
     await this.storage.write("must_change_password", "false");
     this.notify();
-    await this.loadStatus();
   }
 
   /** After a saved attendance: no action until the next status load replaces the record. */

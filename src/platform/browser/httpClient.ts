@@ -2,12 +2,22 @@
 //
 // Browser limits: with `redirect: "manual"` a redirect arrives as an "opaqueredirect" response whose
 // status and headers cannot be read, so it is reported as status 0 with `opaqueRedirect`. A failed fetch is
-// a bare TypeError whether the network, the name lookup or the TLS handshake failed; the page cannot tell
-// them apart, so every such failure counts as a socket failure. The browser also decides the order in
+// a bare TypeError whether the network, the name lookup, the TLS handshake or the connection in the middle
+// of the exchange failed; the page cannot tell them apart. A request that changes something (POST, PUT)
+// may have reached the server before the break, so while the browser reports itself online such a
+// failure counts as a cut connection, which asks the user to check the history before sending again; a
+// GET, or any request while offline, counts as a socket failure. The browser also decides the order in
 // which the headers go out.
 
 import type { HttpClient, HttpRequest, StreamedResponse } from "../ports";
 import { TransportError } from "../ports";
+
+/** Whether a failed request may still have reached the server and changed something there. */
+function mayHaveArrived(request: HttpRequest): boolean {
+  const method = request.method.toUpperCase();
+  const online = typeof navigator !== "undefined" && navigator.onLine;
+  return method !== "GET" && method !== "HEAD" && online;
+}
 
 export function createFetchHttpClient(): HttpClient {
   const controller = new AbortController();
@@ -27,7 +37,11 @@ export function createFetchHttpClient(): HttpClient {
       if (controller.signal.aborted) {
         throw new TransportError("other", "The HTTP client was closed.", { cause: error });
       }
-      if (error instanceof TypeError) throw new TransportError("socket", error.message, { cause: error });
+      if (error instanceof TypeError) {
+        throw new TransportError(mayHaveArrived(request) ? "closed" : "socket", error.message, {
+          cause: error,
+        });
+      }
       throw new TransportError("other", error instanceof Error ? error.message : String(error), {
         cause: error,
       });

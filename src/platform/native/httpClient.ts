@@ -11,16 +11,7 @@ import type { HttpHeaders, HttpOptions } from "@capacitor/core";
 import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { HttpClient, HttpRequest, HttpResponse, JsonValue, StreamedResponse } from "../ports";
 import { TransportError } from "../ports";
-
-const TLS_PATTERN = /SSL|certificate|trust/i;
-const SOCKET_PATTERN = /UnknownHost|resolve host|ConnectException|failed to connect|refused|unreachable/i;
-
-function classify(error: unknown): TransportError {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const text = `${typeof code === "string" ? code : ""} ${typeof message === "string" ? message : ""}`;
-  const kind = TLS_PATTERN.test(text) ? "tls" : SOCKET_PATTERN.test(text) ? "socket" : "other";
-  return new TransportError(kind, text.trim() || "The native HTTP request failed.", { cause: error });
-}
+import { classifyNativeFailure } from "./transportFailure";
 
 function mediaTypeOf(contentType: string | undefined): string {
   return (contentType ?? "").split(";")[0].trim().toLowerCase();
@@ -84,7 +75,7 @@ export function createNativeHttpClient(): HttpClient {
     try {
       reply = await CapacitorHttp.request(options);
     } catch (error) {
-      throw classify(error);
+      throw classifyNativeFailure(error);
     }
     if (closed) throw new TransportError("other", "The HTTP client was closed.");
     const replyHeaders: Record<string, string> = {};

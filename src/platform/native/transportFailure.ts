@@ -1,0 +1,30 @@
+// How a failed request of Capacitor's native HTTP is classified. The Android host rejects with the
+// exception's class name as the code and its message, e.g. code "SSLHandshakeException" and message
+// "java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.".
+
+import { TransportError, type TransportFailureKind } from "../ports";
+
+/**
+ * Failures of the TLS handshake and of the certificate path: the server's certificate is not trusted,
+ * has expired or names another host. Any other SSL error (a reset or a read error in the middle of an
+ * encrypted reply) happens after the request may have gone out, so it counts as a cut connection.
+ */
+const TLS_PATTERN =
+  /SSLHandshakeException|SSLPeerUnverifiedException|Certificate\w*Exception|CertPath\w*Exception|handshake|trust anchor|certification path|PKIX|chain validation|Hostname .* not verified/i;
+const SOCKET_PATTERN =
+  /UnknownHost|resolve host|ConnectException|failed to connect|refused|unreachable|NoRouteToHost/i;
+
+export function transportKindOf(text: string): TransportFailureKind {
+  if (TLS_PATTERN.test(text)) return "tls";
+  if (SOCKET_PATTERN.test(text)) return "socket";
+  return "other";
+}
+
+/** The rejection of a native request as a TransportError. */
+export function classifyNativeFailure(error: unknown): TransportError {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = `${typeof code === "string" ? code : ""} ${typeof message === "string" ? message : ""}`;
+  return new TransportError(transportKindOf(text), text.trim() || "The native HTTP request failed.", {
+    cause: error,
+  });
+}

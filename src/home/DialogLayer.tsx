@@ -55,7 +55,9 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         aria-describedby="dialog-message"
       >
         <h2 id="dialog-title">{request.title}</h2>
-        <p id="dialog-message">{request.message}</p>
+        <p id="dialog-message" tabIndex={0}>
+          {request.message}
+        </p>
         <div className="dialog-actions">
           {request.kind === "confirm" ? (
             <>

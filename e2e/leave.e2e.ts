@@ -206,3 +206,45 @@ test("sick leave with a photographed certificate leaves no photo behind", async 
   expect(document).toMatchObject({ filename: "surat-dokter.jpg" });
   expect(document?.size).toBeGreaterThan(100);
 });
+
+test("a reason and an HR note of 100 KB without a space show shortened at once, and in full on request", async ({
+  page,
+  demo,
+}) => {
+  const reason = `${"A".repeat(99_990)}akhir-alas`;
+  const note = `${"B".repeat(99_990)}akhir-cttn`;
+  await demo.fault({
+    path: "leaves",
+    method: "GET",
+    status: 200,
+    body: {
+      data: [
+        {
+          id: 901,
+          type: "cuti",
+          status: "rejected",
+          start_date: "2025-03-03",
+          end_date: "2025-03-04",
+          days: 2,
+          reason,
+          review_note: note,
+        },
+      ],
+      next_cursor: null,
+      timezone: "Asia/Jakarta",
+    },
+  });
+  await openLeaveTab(page, demo);
+  await page.getByRole("tab", { name: "Riwayat" }).click();
+  const tile = page.getByTestId("leave-901");
+  await expect(tile).toBeVisible();
+  await expect(tile).toContainText("Ditolak");
+  await expect(tile.locator(".history-reason-text")).toContainText("AAAA…");
+  await expect(tile.getByText("akhir-alas")).toHaveCount(0);
+
+  await tile.getByRole("button", { name: "Tampilkan semua" }).first().click();
+  await expect(tile.locator(".history-reason-text")).toContainText("akhir-alas");
+  await expect(tile.getByRole("button", { name: "Tampilkan lebih sedikit" })).toBeVisible();
+  // The note stays short until asked for.
+  await expect(tile.locator(".history-hr-note-text")).not.toContainText("akhir-cttn");
+});

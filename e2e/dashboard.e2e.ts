@@ -254,3 +254,25 @@ test("a failed approval check shows the failure and keeps the banner", async ({ 
   await expect(page.getByTestId("setup-row-face")).toContainText("Wajah belum didaftarkan");
   await expect(page.getByRole("button", { name: "Daftarkan wajah sekarang" })).toBeVisible();
 });
+
+test("a server message of 3,000 characters scrolls inside the dialog, whose button stays on screen", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  const words = Array.from({ length: 300 }, (_, i) => `pemeliharaan${i % 10}`).join(" ");
+  const message = `${"X".repeat(400)} ${words}`.slice(0, 3000);
+  await demo.fault({ path: "me", method: "GET", status: 503, body: { message } });
+  await page.getByRole("button", { name: "Perbarui" }).click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.getByRole("heading", { name: "Belum berhasil" })).toBeInViewport();
+  const button = dialog.getByRole("button", { name: "Mengerti" });
+  await expect(button).toBeInViewport({ ratio: 1 });
+  const text = dialog.locator("#dialog-message");
+  expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  // The message is not cut: its end can be scrolled into view.
+  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(text).toContainText(message.slice(-40));
+  await button.click();
+  await expect(dialog).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../demo/state";
-import { expect, openApp, sim, test, type DemoControl } from "./fixtures";
+import { expect, openApp, sim, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
 
 const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
 /** The server's day in these tests: Saturday 1 March 2025, so 1 and 2 March can be picked for both types. */
@@ -252,4 +252,65 @@ test("a leave request cut off after it was sent asks to check the history", asyn
   await dialog(page).getByRole("button", { name: "Mengerti" }).click();
   // The form keeps what was typed.
   await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("Keperluan keluarga.");
+});
+
+test("a reason and an HR note of 100 KB without a space show shortened at once, and in full on request", async ({
+  page,
+  demo,
+}) => {
+  const reason = `${"A".repeat(99_990)}akhir-alas`;
+  const note = `${"B".repeat(99_990)}akhir-cttn`;
+  await demo.fault({
+    path: "leaves",
+    method: "GET",
+    status: 200,
+    body: {
+      data: [
+        {
+          id: 901,
+          type: "cuti",
+          status: "rejected",
+          start_date: "2025-03-03",
+          end_date: "2025-03-04",
+          days: 2,
+          reason,
+          review_note: note,
+        },
+      ],
+      next_cursor: null,
+      timezone: "Asia/Jakarta",
+    },
+  });
+  await openLeaveTab(page, demo);
+  await page.getByRole("tab", { name: "Riwayat" }).click();
+  const tile = page.getByTestId("leave-901");
+  await expect(tile).toBeVisible();
+  await expect(tile).toContainText("Ditolak");
+  await expect(tile.locator(".history-reason-text")).toContainText("AAAA…");
+  await expect(tile.getByText("akhir-alas")).toHaveCount(0);
+
+  await tile.getByRole("button", { name: "Tampilkan semua" }).first().click();
+  await expect(tile.locator(".history-reason-text")).toContainText("akhir-alas");
+  await expect(tile.getByRole("button", { name: "Tampilkan lebih sedikit" })).toBeVisible();
+  // The note stays short until asked for.
+  await expect(tile.locator(".history-hr-note-text")).not.toContainText("akhir-cttn");
+});
+
+test("the permission page coming back over an open date picker closes the picker as 'Batal'", async ({
+  page,
+  demo,
+}) => {
+  await openLeaveTab(page, demo);
+  await page.getByRole("button", { name: /^Tanggal mulai:/ }).click();
+  await expect(page.getByTestId("leave-date-picker")).toBeVisible();
+  await toBackgroundAndBack(page, () =>
+    page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ cameraPermission: "denied" }, false)),
+  );
+  await expect(page.getByTestId("permission-setup")).toBeVisible();
+  await expect(page.getByTestId("leave-date-picker")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Lanjutkan tanpa absensi" }).click();
+  await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
+  await expect(page.getByTestId("leave-date-picker")).toHaveCount(0);
+  await expect(page.getByTestId("leave-start-date")).toContainText("Pilih tanggal");
 });

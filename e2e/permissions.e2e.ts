@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, sim, test, toBackgroundAndBack } from "./fixtures";
+import { expect, sim, signIn, test, toBackgroundAndBack } from "./fixtures";
 
 const setup = (page: Page) => page.getByTestId("permission-setup");
 
@@ -67,4 +67,39 @@ test("a host without the security channel: the reading fails with its message", 
   await expect(setup(page).getByText("Belum diizinkan")).toHaveCount(2);
   await setup(page).getByRole("button", { name: "Lanjutkan tanpa absensi" }).click();
   await expect(page.getByText("Selamat datang")).toBeVisible();
+});
+
+test("a signed-in app covered by the permission page reloads only once it is shown again", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await demo.fault({
+    path: "me",
+    method: "GET",
+    status: 503,
+    body: { message: "Server sedang pemeliharaan." },
+  });
+  await demo.clearRequests();
+  await toBackgroundAndBack(page, () =>
+    page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ cameraPermission: "denied" }, false)),
+  );
+  await expect(setup(page).getByTestId("permission-camera")).toContainText("Belum diizinkan");
+  // Give a reload that should not run the time to run.
+  await page.waitForTimeout(1000);
+  expect(await demo.requests({ path: "me" })).toHaveLength(0);
+  // Back belongs to the permission page, not to a dialog hidden beneath it (the browser stays).
+  await page.goBack();
+  await expect
+    .poll(() =>
+      page.evaluate(() => window.__VELANTA_SIM_CALLS__!.filter((c) => c.method === "exitApp").length),
+    )
+    .toBe(1);
+
+  await setup(page).getByRole("button", { name: "Lanjutkan tanpa absensi" }).click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.getByText("Server sedang pemeliharaan.")).toBeVisible();
+  expect(await demo.requests({ path: "me" })).toHaveLength(1);
+  await dialog.getByRole("button", { name: "Mengerti" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });

@@ -257,3 +257,28 @@ test("the stored login is encrypted: the browser's storage holds no plain token"
   expect(stored.text).not.toContain(token);
   expect(stored.text).not.toContain(token.slice(0, 16));
 });
+
+test("a login reply whose token cannot be sent is refused with the general text; the next login works", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({
+    path: "nuvaro/login",
+    method: "POST",
+    status: 200,
+    body: { token: "abc\ndef", must_change_password: false },
+  });
+  await openApp(page);
+  await fillLogin(page, demo.user, demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.getByText("Terjadi kesalahan. Periksa koneksi dan coba kembali.")).toBeVisible();
+  await dialog.getByRole("button", { name: "Mengerti" }).click();
+  expect(await demo.requests({ path: "me" })).toEqual([]);
+
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
+});

@@ -5,6 +5,7 @@
 import type { HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { ApiException } from "./ApiException";
+import { isSendableToken } from "./token";
 
 export const BASE_URL_TEXT = "API harus menggunakan HTTPS tanpa kredensial/query.";
 export const TIMEOUT_TEXT = "Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.";
@@ -42,7 +43,11 @@ export function apiHeaders(
   if (client.versionCode !== null) headers.push(["X-App-Version-Code", String(client.versionCode)]);
   headers.push(["X-App-Distribution", client.distribution]);
   if (contentType !== null) headers.push(["Content-Type", contentType]);
-  if (client.token) headers.push(["Authorization", `Bearer ${client.token}`]);
+  if (client.token) {
+    // A token no transport can carry makes the request impossible to build: a local fault, not the network's.
+    if (!isSendableToken(client.token)) throw new Error("The login token cannot be sent.");
+    headers.push(["Authorization", `Bearer ${client.token}`]);
+  }
   return headers;
 }
 

@@ -24,7 +24,7 @@ describe("Navigator", () => {
     const result = nav.push(() => null);
     const page = nav.pages[0].handle;
     let blocked = true;
-    page.setBackRule(() => (blocked ? "block" : "pop"));
+    page.addBackRule(() => (blocked ? "block" : "pop"));
     const removeDialog = nav.addBackConsumer(() => closed.push("dialog"));
 
     nav.back();
@@ -38,11 +38,46 @@ describe("Navigator", () => {
     expect(nav.depth).toBe(0);
     expect(await result).toBeUndefined();
 
-    nav.root.setBackRule(() => "block");
+    const removeRule = nav.root.addBackRule(() => "block");
     nav.back();
     expect(exits).toBe(0);
-    nav.root.setBackRule(null);
+    removeRule();
     nav.back();
     expect(exits).toBe(1);
+  });
+
+  it("back rules of one page form a stack: the part on top decides, the one below takes over when it goes", () => {
+    let exits = 0;
+    const nav = new Navigator({ exitApp: () => exits++ });
+    let permissionBusy = true;
+    const permissionRule = () => (permissionBusy ? "block" : "pop");
+    const shellAsked: string[] = [];
+    const shellRule = () => {
+      shellAsked.push("shell");
+      return "pop" as const;
+    };
+
+    // The permission page is first; the shell mounts beneath it later and its rule goes on top.
+    const removePermission = nav.root.addBackRule(permissionRule);
+    const removeShell = nav.root.addBackRule(shellRule);
+    removePermission();
+    // On a return to the foreground the permission page covers the shell again: its rule is on top.
+    const removeCover = nav.root.addBackRule(permissionRule);
+    nav.back();
+    expect(exits).toBe(0);
+    expect(shellAsked).toEqual([]);
+
+    permissionBusy = false;
+    nav.back();
+    expect(exits).toBe(1);
+
+    // Uncovered: the shell decides again; the same function added twice is removed once per call.
+    removeCover();
+    const again = nav.root.addBackRule(shellRule);
+    again();
+    nav.back();
+    expect(shellAsked).toEqual(["shell"]);
+    expect(exits).toBe(2);
+    removeShell();
   });
 });

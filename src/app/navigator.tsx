@@ -11,15 +11,29 @@ export interface PageHandle {
   isShown(): boolean;
   /** Closes the page with a result for whoever pushed it. */
   pop(result?: unknown): void;
-  /** Replaces the page's back rule (default: leave the page; the first page leaves the app). */
-  setBackRule(rule: BackRule | null): void;
+  /**
+   * Puts a back rule on top of the page's rules; the rule added last decides, until its removal (the
+   * returned function) hands the decision back to the one below. Without a rule back leaves the page
+   * (the first page leaves the app). Several parts of one page, one covering the other, each add theirs.
+   */
+  addBackRule(rule: BackRule): () => void;
 }
 
 interface Entry {
   handle: PageHandle;
   render: (page: PageHandle) => ReactNode;
-  backRule: BackRule | null;
+  backRules: BackRule[];
   settle: (result: unknown) => void;
+}
+
+function removeRule(rules: BackRule[], rule: BackRule): void {
+  const index = rules.lastIndexOf(rule);
+  if (index >= 0) rules.splice(index, 1);
+}
+
+function decide(rules: readonly BackRule[]): "pop" | "block" {
+  const top = rules[rules.length - 1];
+  return top ? top() : "pop";
 }
 
 /**
@@ -54,17 +68,21 @@ export class Navigator {
   /** The first page: always there, never popped. */
   readonly root: PageHandle = this.makeHandle(0);
 
-  private rootRule: BackRule | null = null;
+  private readonly rootRules: BackRule[] = [];
 
   private makeHandle(id: number): PageHandle {
     return {
       id,
       isShown: () => id === 0 || this.entries.some((e) => e.handle.id === id),
       pop: (result?: unknown) => this.remove(id, result),
-      setBackRule: (rule) => {
-        if (id === 0) this.rootRule = rule;
-        const entry = this.entries.find((e) => e.handle.id === id);
-        if (entry) entry.backRule = rule;
+      addBackRule: (rule) => {
+        const rules = id === 0 ? this.rootRules : this.entries.find((e) => e.handle.id === id)?.backRules;
+        // Each call adds its own entry, so the same function added twice is removed once per call.
+        const own: BackRule = () => rule();
+        rules?.push(own);
+        return () => {
+          if (rules) removeRule(rules, own);
+        };
       },
     };
   }
@@ -72,7 +90,7 @@ export class Navigator {
   push<T = unknown>(render: (page: PageHandle) => ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
       const handle = this.makeHandle(this.nextId++);
-      this.entries.push({ handle, render, backRule: null, settle: resolve as (r: unknown) => void });
+      this.entries.push({ handle, render, backRules: [], settle: resolve as (r: unknown) => void });
       this.changed();
     });
   }
@@ -116,10 +134,10 @@ export class Navigator {
     }
     const top = this.entries[this.entries.length - 1];
     if (top) {
-      if ((top.backRule?.() ?? "pop") === "pop") this.remove(top.handle.id, undefined);
+      if (decide(top.backRules) === "pop") this.remove(top.handle.id, undefined);
       return;
     }
-    if ((this.rootRule?.() ?? "pop") === "pop") this.exitApp();
+    if (decide(this.rootRules) === "pop") this.exitApp();
   }
 
   /** Connects the platform's back button to this navigator. */
@@ -144,13 +162,13 @@ export function usePage(): PageHandle {
   return page;
 }
 
-/** Keeps the page's back rule in force while the component is mounted. */
-export function useBackRule(rule: BackRule): void {
+/**
+ * Keeps a back rule of the page in force while the component is mounted and `active` holds. A rule
+ * that becomes active goes on top of the page's other rules: the part that covers the rest decides.
+ */
+export function useBackRule(rule: BackRule, active = true): void {
   const page = usePage();
-  useEffect(() => {
-    page.setBackRule(rule);
-    return () => page.setBackRule(null);
-  }, [page, rule]);
+  useEffect(() => (active ? page.addBackRule(rule) : undefined), [page, rule, active]);
 }
 
 /** Renders the first page and every pushed page above it, each a full-screen layer. */

@@ -425,7 +425,11 @@ describe("CameraSession", () => {
     const session = new CameraSession(port);
     await session.start();
     const generation = session.generation;
+    // A capture still waiting hears of the disposal once and is then let go.
+    const heard: boolean[] = [];
+    session.subscribe(() => heard.push(session.shown));
     await session.dispose();
+    expect(heard).toEqual([false]);
     expect(port.opened[0].disposed).toBe(true);
     expect(session.generation).toBe(generation + 1);
     expect(session.shown).toBe(false);

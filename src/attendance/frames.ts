@@ -35,6 +35,58 @@ export class CaptureFormatError extends Error {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Bounded waits
+
+/** The time the host's JPEG encoder has for one frame. */
+export const ENCODE_TIMEOUT_MS = 5000;
+/** The time the writing of one capture file may take. */
+export const WRITE_TIMEOUT_MS = 5000;
+
+/**
+ * Waits for `work` at most `ms` milliseconds and no longer than until `signal` aborts: after the limit it
+ * fails with `timeout()`, on the abort with "Capture interrupted". The work itself is not stopped; what it
+ * gives later is dropped (`late` receives it, for example to delete a file written too late).
+ */
+export function waitWithin<T>(
+  work: Promise<T>,
+  ms: number,
+  timeout: () => Error,
+  signal?: AbortSignal,
+  late?: (value: T) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const finish = (): boolean => {
+      if (done) return false;
+      done = true;
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", onAbort);
+      return true;
+    };
+    const onAbort = () => {
+      if (finish()) reject(new CaptureStateError("Capture interrupted"));
+    };
+    const timer = setTimeout(() => {
+      if (finish()) reject(timeout());
+    }, ms);
+    if (signal?.aborted) {
+      onAbort();
+    } else {
+      signal?.addEventListener("abort", onAbort);
+    }
+    work.then(
+      (value) => {
+        if (finish()) resolve(value);
+        else late?.(value);
+      },
+      (error: unknown) => {
+        if (finish()) reject(error as Error);
+      },
+    );
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // FrameSampler
 
 /** The time a frame request waits for a frame. */
@@ -206,6 +258,8 @@ export interface CaptureCamera {
   readonly sampler: FrameSource | null;
   /** Ends the frame sampling at the end of a capture. */
   stopStream(): Promise<void>;
+  /** Calls the listener after every change of the camera (a pause, a disposal); returns its removal. */
+  subscribe?(listener: () => void): () => void;
 }
 
 async function disposeQuietly(controller: CameraController): Promise<void> {
@@ -357,6 +411,8 @@ export class CameraSession implements CaptureCamera {
     sampler?.close();
     this.unobserve?.();
     this.unobserve = null;
+    // A capture still waiting learns that its camera is gone.
+    for (const listener of [...this.listeners]) listener();
     this.listeners.clear();
     if (controller) await disposeQuietly(controller);
   }

@@ -263,6 +263,8 @@ interface Harness {
   onSleep: (now: number) => void;
   /** Called when the capture stops the stream. */
   onStop: () => void;
+  /** Tells the capture's listeners that the camera changed (as a pause or the page's end does). */
+  notifyCamera: () => void;
   captures(): Promise<string[]>;
 }
 
@@ -277,8 +279,14 @@ afterEach(async () => {
 });
 
 function harness(
-  options: { channel?: CameraFramesChannel; files?: FileSystemPort; turns?: boolean } = {},
+  options: {
+    channel?: CameraFramesChannel;
+    files?: FileSystemPort;
+    turns?: boolean;
+    limits?: { encodeMs?: number; writeMs?: number };
+  } = {},
 ): Harness {
+  const cameraListeners = new Set<() => void>();
   let time = 0;
   const scene = { pose: "straight" as "straight" | "turned", landscape: false, shown: true };
   const encoded: EncodeJpegArgs[] = [];
@@ -306,6 +314,7 @@ function harness(
     },
     onSleep: () => {},
     onStop: () => {},
+    notifyCamera: () => cameraListeners.forEach((listener) => listener()),
     captures: async () => (await readdir(join(fs.temp, "attendance-captures")).catch(() => [])).sort(),
   };
   const camera: CaptureCamera = {
@@ -322,6 +331,10 @@ function harness(
       h.camera.stopped += 1;
       h.onStop();
     },
+    subscribe: (listener) => {
+      cameraListeners.add(listener);
+      return () => cameraListeners.delete(listener);
+    },
   };
   h.capture = new FaceCapture({
     camera,
@@ -335,6 +348,7 @@ function harness(
     isShown: () => scene.shown,
     isLandscape: () => scene.landscape,
     clock: h.clock,
+    limits: options.limits,
   });
   h.capture.subscribe(() => {
     const state = h.capture.getState();
@@ -464,6 +478,54 @@ describe("FaceCapture.runHeadMotion", () => {
     expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
     expect(h.capture.getState().errorText).toBe(CAPTURE_STOPPED_TEXT);
     expect(await h.captures()).toEqual([]);
+  });
+
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    { name: "the encoder never answers", channel: { encodeJpeg: never }, text: CAMERA_FAULT_TEXT },
+    { name: "the file write never ends", writeFile: never, text: CAPTURE_STOPPED_TEXT },
+  ])("ends at the time limit when $name", async ({ channel, writeFile, text }) => {
+    const files: FileSystemPort = writeFile ? { ...fs.files, writeFile } : fs.files;
+    const h = harness({ channel, files, limits: { encodeMs: 20, writeMs: 20 } });
+    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    expect(h.capture.getState()).toMatchObject({ busy: false, errorText: text });
+    expect(await h.captures()).toEqual([]);
+  });
+
+  it("ends at once when the app is paused while the encoder works", async () => {
+    const h = harness({
+      channel: {
+        encodeJpeg: () => {
+          // The pause comes while the answer is awaited; the limits are far beyond the test's time.
+          queueMicrotask(() => {
+            h.camera.generation += 1;
+            h.notifyCamera();
+          });
+          return never();
+        },
+      },
+      limits: { encodeMs: 600_000, writeMs: 600_000 },
+    });
+    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    expect(h.capture.getState()).toMatchObject({ busy: false, errorText: CAPTURE_STOPPED_TEXT });
+    expect(h.capture.lastFailure).toEqual(new CaptureStateError("Capture interrupted"));
+  });
+
+  it("deletes a frame file whose write ends only after its time limit", async () => {
+    let finishWrite = () => {};
+    const files: FileSystemPort = {
+      ...fs.files,
+      writeFile: (path, bytes) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void fs.files.writeFile(path, bytes).then(resolve);
+        }),
+    };
+    const h = harness({ files, limits: { writeMs: 20 } });
+    expect(await h.capture.takeFacePhoto()).toBeNull();
+    expect(h.capture.getState().errorText).toBe(FACE_PHOTO_FAILURE_TEXT);
+    finishWrite();
+    await expect.poll(() => h.captures()).toEqual([]);
   });
 
   it("stops at an unknown step and deletes the frames of the steps before", async () => {

@@ -7,7 +7,15 @@ import { CameraError } from "../platform/camera";
 import type { CameraFrame } from "../platform/camera";
 import type { CameraFramesChannel, FileSystemPort, JsonValue } from "../platform/ports";
 import { captureFilePath, deleteCapture, writeCapture } from "./captureFiles";
-import { CaptureFormatError, CaptureStateError, CaptureTimeoutError, encodeFrame } from "./frames";
+import {
+  CaptureFormatError,
+  CaptureStateError,
+  CaptureTimeoutError,
+  ENCODE_TIMEOUT_MS,
+  encodeFrame,
+  waitWithin,
+  WRITE_TIMEOUT_MS,
+} from "./frames";
 import type { CaptureCamera } from "./frames";
 
 // ---------------------------------------------------------------------------------------------
@@ -242,6 +250,8 @@ export interface FaceCaptureOptions {
   /** True while the screen is wider than it is high. */
   isLandscape(): boolean;
   clock?: CaptureClock;
+  /** The time limits of the encoder and of a file write; only tests give others. */
+  limits?: { encodeMs?: number; writeMs?: number };
 }
 
 /**
@@ -257,6 +267,8 @@ export class FaceCapture {
   private snapshot: CaptureState = INITIAL_CAPTURE_STATE;
   private reference: LuminanceGrid | null = null;
   private failure: unknown = null;
+  /** Aborted when the running capture's camera or page goes away, so that no wait outlasts them. */
+  private interruption: AbortController | null = null;
 
   constructor(options: FaceCaptureOptions) {
     this.options = options;
@@ -311,20 +323,72 @@ export class FaceCapture {
     return frame;
   }
 
+  /**
+   * Starts watching the camera for the capture of generation g: a pause or the page's end aborts the
+   * waits at once. Returns the function that stops watching.
+   */
+  private watch(g: number): () => void {
+    const controller = new AbortController();
+    this.interruption = controller;
+    const stop = this.options.camera.subscribe?.(() => {
+      if (!this.current(g)) controller.abort();
+    });
+    return () => {
+      stop?.();
+      if (this.interruption === controller) this.interruption = null;
+    };
+  }
+
+  private get writeLimit(): number {
+    return this.options.limits?.writeMs ?? WRITE_TIMEOUT_MS;
+  }
+
+  /** Deletes a capture file, waiting no longer than a write may take; a programming fault passes on. */
+  private async deleteWithin(path: string): Promise<void> {
+    try {
+      await waitWithin(
+        deleteCapture(this.options.files, path),
+        this.writeLimit,
+        () => new CaptureTimeoutError("Capture file timed out"),
+      );
+    } catch (error) {
+      // A file system that does not answer keeps the file until the captures are emptied at the next start.
+      if (!(error instanceof CaptureTimeoutError)) throw error;
+    }
+  }
+
   /** Takes one frame, makes it the reference, has it encoded and writes it; returns the file. */
   private async takeFrame(g: number, prefix: string): Promise<string> {
     const frame = await this.nextFrame(g);
     this.reference = luminanceGrid(frame);
     const rotation = this.options.camera.controller!.description.sensorOrientation;
-    const jpeg = await encodeFrame(frame, rotation, this.options.frames);
+    const signal = this.interruption?.signal;
+    const jpeg = await waitWithin(
+      encodeFrame(frame, rotation, this.options.frames),
+      this.options.limits?.encodeMs ?? ENCODE_TIMEOUT_MS,
+      () => new CameraError("encodeJpeg timed out"),
+      signal,
+    );
     this.check(g);
     const { files } = this.options;
-    const path = await captureFilePath(files, prefix);
+    const path = await waitWithin(
+      captureFilePath(files, prefix),
+      this.writeLimit,
+      () => new Error("Capture file timed out"),
+      signal,
+    );
     try {
-      await writeCapture(files, path, jpeg);
+      // A write that ends after its limit leaves no file behind.
+      await waitWithin(
+        writeCapture(files, path, jpeg),
+        this.writeLimit,
+        () => new Error("Capture file timed out"),
+        signal,
+        () => void deleteCapture(files, path).catch(() => undefined),
+      );
       this.check(g);
     } catch (error) {
-      await deleteCapture(files, path);
+      await this.deleteWithin(path);
       throw error;
     }
     return path;
@@ -367,6 +431,7 @@ export class FaceCapture {
     const g = this.options.camera.generation;
     const taken: string[] = [];
     this.set({ busy: true });
+    const unwatch = this.watch(g);
     try {
       for (let i = 0; i < steps.length; i++) {
         const step = steps[i];
@@ -407,6 +472,8 @@ export class FaceCapture {
       }
       await this.deleteAll(taken);
       return null;
+    } finally {
+      unwatch();
     }
   }
 
@@ -416,6 +483,7 @@ export class FaceCapture {
     const g = this.options.camera.generation;
     let photo: string | null = null;
     this.set({ busy: true });
+    const unwatch = this.watch(g);
     try {
       photo = await this.takeFrame(g, "face");
       await this.options.camera.stopStream();
@@ -426,6 +494,8 @@ export class FaceCapture {
       if (this.options.isShown()) this.set({ busy: false, errorText: FACE_PHOTO_FAILURE_TEXT });
       if (photo) await deleteCapture(this.options.files, photo);
       return null;
+    } finally {
+      unwatch();
     }
   }
 }

@@ -18,6 +18,7 @@ import {
   type HistoryRecord,
   type LeaveStatusIcon,
 } from "./recordFormat";
+import { LongText } from "./LongText";
 import { toneStyle } from "./tileColor";
 
 const STATUS_ICONS: Record<LeaveStatusIcon, string> = {
@@ -52,7 +53,7 @@ export const LeaveTile = memo(function LeaveTile({ record }: { record: HistoryRe
       {tile.reason !== null && (
         <div className="history-reason">
           <div className="history-label">{REASON_LABEL}</div>
-          <div className="history-reason-text">{tile.reason}</div>
+          <LongText className="history-reason-text" text={tile.reason} />
         </div>
       )}
       {tile.attachment !== null && (
@@ -64,7 +65,7 @@ export const LeaveTile = memo(function LeaveTile({ record }: { record: HistoryRe
       {tile.hrNote !== null && (
         <div className="history-hr-note">
           <div className="history-hr-note-label">{HR_NOTE_LABEL}</div>
-          <div className="history-hr-note-text">{tile.hrNote}</div>
+          <LongText className="history-hr-note-text" text={tile.hrNote} />
         </div>
       )}
     </article>

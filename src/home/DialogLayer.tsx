@@ -10,9 +10,10 @@ interface OpenDialog {
 
 /**
  * The shell's modal dialogs. A tap outside does not close them; the system back closes the top one
- * (a confirmation then counts as "Batal"). Texts are rendered as text, never as markup.
+ * (a confirmation then counts as "Batal"). Texts are rendered as text, never as markup. While the
+ * shell is `covered` (hidden behind another page) its dialogs wait unseen and do not take the back.
  */
-export function useDialogLayer() {
+export function useDialogLayer(covered = false) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const showDialog = useCallback(
     (request: DialogRequest) =>
@@ -28,7 +29,7 @@ export function useDialogLayer() {
       }),
     [],
   );
-  const element = open.map((dialog, index) => <Dialog key={index} dialog={dialog} />);
+  const element = covered ? null : open.map((dialog, index) => <Dialog key={index} dialog={dialog} />);
   return { showDialog, element };
 }
 
@@ -54,7 +55,9 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         aria-describedby="dialog-message"
       >
         <h2 id="dialog-title">{request.title}</h2>
-        <p id="dialog-message">{request.message}</p>
+        <p id="dialog-message" tabIndex={0}>
+          {request.message}
+        </p>
         <div className="dialog-actions">
           {request.kind === "confirm" ? (
             <>

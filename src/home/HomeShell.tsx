@@ -23,6 +23,7 @@ import {
 import { useServices } from "../app/servicesContext";
 import { ShellContext, type PasswordInputs, type ShellServices } from "./shellContext";
 import { useBackRule, usePage } from "../app/navigator";
+import { useContentCover } from "../setup/coverContext";
 import { integrityQuery } from "../session/integrity";
 import { reloadAfterDone, ShellController } from "./busy";
 import { useDialogLayer } from "./DialogLayer";
@@ -53,7 +54,8 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
   const page = usePage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
-  const { showDialog, element: dialogs } = useDialogLayer();
+  const cover = useContentCover();
+  const { showDialog, element: dialogs } = useDialogLayer(cover?.covered ?? false);
 
   const controller = useMemo(
     () =>
@@ -83,7 +85,16 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
     true,
   ]);
 
-  useBackRule(useCallback(() => (controller.canLeave() ? "pop" : "block"), [controller]));
+  // On the first page, back from another tab goes to "Beranda" first; from "Beranda" it leaves the app.
+  const toFirstTab = useRef(false);
+  useBackRule(
+    useCallback(() => {
+      if (!controller.canLeave()) return "block";
+      if (!toFirstTab.current) return "pop";
+      setTabIndex(0);
+      return "block";
+    }, [controller]),
+  );
 
   const shell = useMemo<ShellServices>(
     () => ({
@@ -113,10 +124,12 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
     [controller, session, navigator, page],
   );
 
-  // Back in the foreground: the protection check, then a fresh status record.
+  // Back in the foreground: the protection check, then a fresh status record. Behind the permission
+  // page the return arrives only once the page is gone again.
+  const lifecycle = cover?.lifecycle ?? platform.lifecycle;
   useEffect(
     () =>
-      platform.lifecycle.onChange((event) => {
+      lifecycle.onChange((event) => {
         if (event !== "resume") return;
         if (session.token == null || session.mustChangePassword || controller.busy) return;
         void controller.runBusy("Memperbarui akun…", async () => {
@@ -124,7 +137,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           await session.loadStatus();
         });
       }),
-    [platform, session, controller],
+    [lifecycle, platform, session, controller],
   );
 
   const hasToken = session.token != null;
@@ -222,6 +235,10 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
   const showAppBar = hasToken && (passwordPage || !forced);
   const showNav = hasToken && !passwordPage && !forced && status != null;
   const showOverlay = controller.busy && !controller.infoOpen;
+  const backToFirstTab = showNav && !passwordPage && tabIndex !== 0;
+  useEffect(() => {
+    toFirstTab.current = backToFirstTab;
+  }, [backToFirstTab]);
 
   return (
     <ShellContext.Provider value={shell}>

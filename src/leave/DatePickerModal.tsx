@@ -1,6 +1,7 @@
 import { IonButton, IonDatetime, IonModal } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../app/navigator";
+import { useContentCover } from "../setup/coverContext";
 import { parseSentDate, sentDate, type CalendarDate, type PickerBounds } from "./leaveForm";
 
 export interface DateRequest {
@@ -35,6 +36,11 @@ export default function DatePickerModal({ request, onClose }: DatePickerModalPro
       setOpen(true);
     }
   }
+
+  // The permission page coming back over the app closes the picker as "Batal": no dialog stays open
+  // unseen beneath it, taking the back.
+  const covered = useContentCover()?.covered ?? false;
+  if (covered && open) setOpen(false);
 
   // While open, the system back closes the picker as "Batal".
   useEffect(() => {

@@ -83,6 +83,17 @@ describe("SessionStore.restore", () => {
     expect(t.notified()).toBeGreaterThan(0);
   });
 
+  it.each([
+    { name: "a newline", token: "abc\ndef" },
+    { name: "a character outside Latin-1", token: "abc€def" },
+    { name: "100 KB", token: "a".repeat(100_000) },
+  ])("takes a stored token with $name, which cannot be sent, for none", async ({ token }) => {
+    const t = setup({ token, must_change_password: "false" });
+    await t.session.restore();
+    expect(t.api.token).toBeNull();
+    expect(t.http.paths()).toEqual([]);
+  });
+
   it("keeps a network failure of the status load as statusError and still notifies", async () => {
     const t = setup({ token: "t1" });
     t.http.on("GET me", { error: new TransportError("socket", "refused") });
@@ -240,14 +251,37 @@ describe("SessionStore.login", () => {
     expect(t.http.paths().slice(1)).toEqual(after);
   });
 
-  it("changes nothing for a reply without a text token, and keeps the identifier it made", async () => {
-    const t = setup();
-    t.http.on("POST nuvaro/login", { body: { token: 42 } });
-    const error = await t.session.login("u", "p").catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(t.api.token).toBeNull();
-    expect(t.backing.values.has("kavro:token")).toBe(false);
-    expect(t.backing.values.get("kavro:device_id")).toMatch(/^[0-9a-f]{32}$/);
+  it.each([
+    { name: "no text", token: 42 },
+    { name: "an empty text", token: "" },
+    { name: "a newline", token: "abc\ndef" },
+    { name: "a space", token: "abc def" },
+    { name: "a character outside Latin-1", token: "abc€def" },
+    { name: "a Latin-1 letter outside ASCII", token: "abcédef" },
+    { name: "100 KB", token: "a".repeat(100_000) },
+    { name: "4,097 characters", token: "a".repeat(4097) },
+  ])(
+    "changes nothing for a reply whose token has $name, and keeps the identifier it made",
+    async ({ token }) => {
+      const t = setup();
+      t.http.on("POST nuvaro/login", { body: { token } });
+      const error = await t.session.login("u", "p").catch((e: unknown) => e);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(t.api.token).toBeNull();
+      expect(t.backing.values.has("kavro:token")).toBe(false);
+      expect(t.backing.values.get("kavro:device_id")).toMatch(/^[0-9a-f]{32}$/);
+    },
+  );
+
+  it("accepts a token of bearer characters and separators up to 4,096 characters", async () => {
+    for (const token of ["12|Zx9-._~+/=", "a".repeat(4096)]) {
+      const t = setup();
+      t.http.on("POST nuvaro/login", { body: { token } });
+      t.http.on("GET me", { body: {} });
+      await t.session.login("u", "p");
+      expect(t.api.token).toBe(token);
+      expect(t.http.sent[1].headers).toContainEqual(["Authorization", `Bearer ${token}`]);
+    }
   });
 
   it("a failed status load after login leaves the login standing", async () => {

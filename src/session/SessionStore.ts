@@ -1,6 +1,7 @@
 import type { ApiClient } from "../api/ApiClient";
 import { failureString } from "../api/ApiException";
 import { markAttendanceSaved as savedRecord } from "../api/status";
+import { isSendableToken } from "../api/token";
 import type { JsonObject, RandomPort, SecurityChannel } from "../platform/ports";
 import { deviceId, deviceName, readDeviceDetails } from "./deviceIdentity";
 import type { SecureStore } from "./SecureStore";
@@ -56,7 +57,9 @@ export class SessionStore {
 
   async restore(): Promise<void> {
     try {
-      this.api.token = await this.storage.read("token");
+      // A stored token that can no longer be sent counts as none: the login view, not a dead end.
+      const stored = await this.storage.read("token");
+      this.api.token = isSendableToken(stored) ? stored : null;
       this.mustChangePassword = (await this.storage.read("must_change_password")) === "true";
       if (this.api.token != null && !this.mustChangePassword) await this.loadStatus();
     } catch (error) {
@@ -102,7 +105,7 @@ export class SessionStore {
     };
     const reply = await this.api.request("POST", "nuvaro/login", body);
     const token = reply.token;
-    if (typeof token !== "string") throw new Error("login reply without a token");
+    if (!isSendableToken(token)) throw new Error("login reply without a usable token");
     this.api.token = token;
     this.mustChangePassword = reply.must_change_password === true;
     await this.storage.write("must_change_password", this.mustChangePassword ? "true" : "false");

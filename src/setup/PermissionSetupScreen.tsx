@@ -9,7 +9,14 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type Rea
 import { useServices } from "../app/servicesContext";
 import { useBackRule } from "../app/navigator";
 import { Card } from "../home/layout";
-import { everythingReady, PermissionSetupState, permissionView, statusLine } from "./permissionSetup";
+import { CoverContext, type ContentCover } from "./coverContext";
+import {
+  ContentLifecycle,
+  everythingReady,
+  PermissionSetupState,
+  permissionView,
+  statusLine,
+} from "./permissionSetup";
 import "./setup.css";
 
 function StatusLine({ status }: { status: string }) {
@@ -35,18 +42,36 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
   const contentShown = useRef(false);
   if (view === "content") contentShown.current = true;
 
+  // The content follows the app lifecycle through the page: a return to the foreground reaches it only
+  // after the page has read the permissions again, and only while the page does not cover it.
+  const contentLifecycle = useMemo(() => new ContentLifecycle(), []);
+  const covered = view !== "content";
+  useEffect(() => contentLifecycle.setCovered(covered), [contentLifecycle, covered]);
+  const cover = useMemo<ContentCover>(
+    () => ({ covered, lifecycle: contentLifecycle }),
+    [covered, contentLifecycle],
+  );
+
   useEffect(() => {
     void state.read();
     const stop = platform.lifecycle.onChange((event) => {
-      if (event === "resume") void state.resumed();
+      if (event === "pause") contentLifecycle.paused();
+      else
+        void state
+          .resumed()
+          .then(() => contentLifecycle.resumed(permissionView(state.getSnapshot()) !== "content"));
     });
     return () => {
       stop();
       state.dispose();
     };
-  }, [state, platform]);
+  }, [state, platform, contentLifecycle]);
 
-  useBackRule(useCallback(() => (state.getSnapshot().busy ? "block" : "pop"), [state]));
+  // While the page covers the content, its rule is on top of the content's.
+  useBackRule(
+    useCallback(() => (state.getSnapshot().busy ? "block" : "pop"), [state]),
+    covered,
+  );
 
   const ready = everythingReady(s);
   const blocked = s.camera === "blocked" || s.location === "blocked";
@@ -58,7 +83,7 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
           hidden={view !== "content"}
           inert={view !== "content" || undefined}
         >
-          {children}
+          <CoverContext.Provider value={cover}>{children}</CoverContext.Provider>
         </div>
       )}
       {view === "loading" && (

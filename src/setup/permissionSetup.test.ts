@@ -3,7 +3,7 @@ import { MemoryStorage } from "../platform/memoryStorage";
 import type { GeolocationPort, LocationPermission } from "../platform/geolocation";
 import type { SecurityChannel } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
-import { PermissionSetupState, permissionView, READ_FAILED } from "./permissionSetup";
+import { ContentLifecycle, PermissionSetupState, permissionView, READ_FAILED } from "./permissionSetup";
 
 function setup(
   o: {
@@ -124,5 +124,27 @@ describe("PermissionSetupState", () => {
     expect(t.state.getSnapshot().message).toBe(
       "Buka Pengaturan HP secara manual untuk mengaktifkan izin aplikasi.",
     );
+  });
+});
+
+describe("ContentLifecycle", () => {
+  it("passes a pause at once and a return only while uncovered, or once when uncovered later", () => {
+    const content = new ContentLifecycle();
+    const events: string[] = [];
+    content.onChange((event) => events.push(event));
+
+    content.paused();
+    content.resumed(false);
+    expect(events).toEqual(["pause", "resume"]);
+
+    content.setCovered(true);
+    content.paused();
+    content.resumed(true);
+    content.paused();
+    content.resumed(true);
+    expect(events).toEqual(["pause", "resume", "pause", "pause"]);
+    content.setCovered(false);
+    content.setCovered(false);
+    expect(events).toEqual(["pause", "resume", "pause", "pause", "resume"]);
   });
 });

@@ -1,5 +1,5 @@
 import type { GeolocationPort, LocationPermission } from "../platform/geolocation";
-import type { SecurityChannel } from "../platform/ports";
+import type { LifecycleEvent, LifecyclePort, SecurityChannel } from "../platform/ports";
 import type { SecureStore } from "../session/SecureStore";
 
 export interface PermissionSnapshot {
@@ -158,6 +158,43 @@ export class PermissionSetupState {
       this.setIfShown({ message: SAVE_FAILED });
     } finally {
       this.setIfShown({ busy: false });
+    }
+  }
+}
+
+/**
+ * The app lifecycle as the content behind the permission page sees it: a pause at once, a return to
+ * the foreground only once the page has settled and the content is shown. Returns that happen while
+ * the page covers the content reach it once, when it is uncovered.
+ */
+export class ContentLifecycle implements LifecyclePort {
+  private readonly listeners = new Set<(event: LifecycleEvent) => void>();
+  private pendingResume = false;
+
+  onChange(listener: (event: LifecycleEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(event: LifecycleEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  paused(): void {
+    this.emit("pause");
+  }
+
+  /** The page has settled after a return to the foreground, covering the content or not. */
+  resumed(covered: boolean): void {
+    if (covered) this.pendingResume = true;
+    else this.emit("resume");
+  }
+
+  /** The page now covers the content or not. */
+  setCovered(covered: boolean): void {
+    if (!covered && this.pendingResume) {
+      this.pendingResume = false;
+      this.emit("resume");
     }
   }
 }

@@ -199,6 +199,22 @@ describe("snooze", () => {
   });
 });
 
+describe("the confirmation", () => {
+  it.each([
+    { name: "fails", next: new ApiException("Server tidak dapat dihubungi.", 0), open: false },
+    { name: "brings another build", next: optional(46), open: false },
+    { name: "brings the same policy again", next: optional(45), open: true },
+  ])("closes when a re-check meanwhile $name, and only then", async ({ next, open }) => {
+    const { state } = fakeService([optional(45), next]);
+    await state.start();
+    state.askConfirmation();
+    expect(describeUpdatePage(state.getSnapshot()).confirmDialog).not.toBeNull();
+    await state.checkPolicy();
+    expect(state.getSnapshot().confirming).toBe(open);
+    expect(describeUpdatePage(state.getSnapshot()).confirmDialog !== null).toBe(open);
+  });
+});
+
 describe("runUpdate", () => {
   it("opens the store page for the store channel and downloads nothing", async () => {
     const storeInfo = { ...INFO, distribution: "play_store" };

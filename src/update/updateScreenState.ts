@@ -151,10 +151,16 @@ export class UpdateScreenState {
         changes.policy = policy;
         changes.errorText = null;
       }
+      // "Perbarui aplikasi?" was asked for the policy shown before; another one closes it.
+      if (!samePolicy(previous, policy)) changes.confirming = false;
       this.update(changes);
     } catch {
       // One text for every failure of the check: the host's and the server's own messages included.
-      this.update(this.shown ? { policy: null, errorText: CHECK_FAILED_TEXT } : { policy: null });
+      this.update(
+        this.shown
+          ? { policy: null, errorText: CHECK_FAILED_TEXT, confirming: false }
+          : { policy: null, confirming: false },
+      );
     } finally {
       const hostInfo = this.service.updateInfo;
       this.update(
@@ -225,6 +231,11 @@ export class UpdateScreenState {
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** The same policy: the same reply, read for the same installed build. */
+function samePolicy(a: UpdatePolicy | null, b: UpdatePolicy): boolean {
+  return a !== null && a.available === b.available && JSON.stringify(a.data) === JSON.stringify(b.data);
+}
 
 // ---------------------------------------------------------------------------------------------
 // What the update page shows

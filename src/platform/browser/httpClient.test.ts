@@ -5,18 +5,34 @@ import { freePort } from "../../../scripts/freePort.mjs";
 import { TransportError } from "../ports";
 import { createFetchHttpClient } from "./httpClient";
 
-// The fetch transport against a real local server, with the browser's online flag set per case.
-let server: http.Server;
-let origin: string;
+// The fetch transport against real local servers, with the browser's online flag set per case. Node's
+// fetch refuses the same header values as a browser's, so the transport runs here as is.
+let cutting: http.Server;
+let cutOrigin: string;
+let answering: http.Server;
+let answerUrl: string;
+let received = 0;
+
+async function listen(server: http.Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
 
 beforeAll(async () => {
   // Every request is cut off before any reply.
-  server = http.createServer((req) => req.socket.destroy());
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  cutting = http.createServer((req) => req.socket.destroy());
+  cutOrigin = await listen(cutting);
+  answering = http.createServer((_req, res) => {
+    received++;
+    res.end("{}");
+  });
+  answerUrl = (await listen(answering)) + "/";
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(async () => {
+  await new Promise((resolve) => cutting.close(resolve));
+  await new Promise((resolve) => answering.close(resolve));
+});
 afterEach(() => vi.unstubAllGlobals());
 
 async function failureKind(method: string, url: string, online: boolean): Promise<string> {
@@ -41,7 +57,7 @@ describe("fetch transport failures", () => {
     { method: "GET", online: true, kind: "socket" },
     { method: "POST", online: false, kind: "socket" },
   ])("a cut $method while online is $online: $kind", async ({ method, online, kind }) => {
-    expect(await failureKind(method, `${origin}/api/v1/mobile/leaves`, online)).toBe(kind);
+    expect(await failureKind(method, `${cutOrigin}/api/v1/mobile/leaves`, online)).toBe(kind);
   });
 
   it("a refused POST cannot be told from a cut one while online; offline it is a socket failure", async () => {
@@ -50,4 +66,21 @@ describe("fetch transport failures", () => {
     expect(await failureKind("POST", refused, false)).toBe("socket");
     expect(await failureKind("GET", refused, true)).toBe("socket");
   });
+
+  it.each([
+    { name: "a newline", value: "Bearer abc\ndef" },
+    { name: "a character outside Latin-1", value: "Bearer abc€" },
+  ])(
+    "fails a request whose header holds $name as a local fault, not a connection failure",
+    async ({ value }) => {
+      const client = createFetchHttpClient();
+      const before = received;
+      const failure = await client
+        .send({ method: "GET", url: answerUrl, headers: [["Authorization", value]] })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).not.toBeInstanceOf(TransportError);
+      expect(received).toBe(before);
+    },
+  );
 });

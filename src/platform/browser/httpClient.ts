@@ -23,8 +23,11 @@ export function createFetchHttpClient(): HttpClient {
   const controller = new AbortController();
 
   async function open(request: HttpRequest): Promise<Response> {
+    // Built apart from sending: a header value or URL the browser refuses fails here, as a fault of
+    // the request itself, and is never taken for a failed connection.
+    let built: Request;
     try {
-      return await fetch(request.url, {
+      built = new Request(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body as BodyInit | undefined,
@@ -33,6 +36,11 @@ export function createFetchHttpClient(): HttpClient {
         cache: "no-store",
         signal: controller.signal,
       });
+    } catch (error) {
+      throw new Error("The request could not be built.", { cause: error });
+    }
+    try {
+      return await fetch(built);
     } catch (error) {
       if (controller.signal.aborted) {
         throw new TransportError("other", "The HTTP client was closed.", { cause: error });

@@ -22,6 +22,11 @@ export function createSimulatedPlatform(): { platform: Platform; simulated: Simu
     geolocation: createSimulatedGeolocation(device),
     camera: lazyCamera(() => import("../simulated/camera").then((m) => m.createSimulatedCamera(device))),
     filePicker: createSimulatedFilePicker(device),
+    // A page cannot close itself; the simulated phone notes the exit as a host call instead.
+    back: {
+      ...common.back,
+      exitApp: () => void device.call("exitApp", null, () => undefined).catch(() => undefined),
+    },
   };
   // The demo's panel and the end-to-end tests change the phone while the app runs.
   window.__VELANTA_SIM_DEVICE__ = device;

@@ -11,6 +11,8 @@ export interface SimSettings {
   installResult: string | null;
   /** Host methods that fail, with the error message they fail with. */
   fail: Record<string, string>;
+  /** Host methods that answer late, with their delay in milliseconds. */
+  delayMs?: Record<string, number>;
   /** Further settings of later features (position, camera scene...), kept as given. */
   [extra: string]: unknown;
 }
@@ -87,6 +89,8 @@ export class SimulatedDevice {
   async call<T>(method: string, args: unknown, answer: () => T): Promise<T> {
     if (typeof window !== "undefined") (window.__VELANTA_SIM_CALLS__ ??= []).push({ method, args });
     await Promise.resolve();
+    const delay = this.settings.delayMs?.[method];
+    if (typeof delay === "number" && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const failure = this.settings.fail[method];
     if (failure != null) throw new Error(failure);
     return answer();

@@ -1,7 +1,7 @@
 import { config } from "../../app/config";
 import { buildUpdateInfo } from "../appUpdateInfo";
 import type { FileSystemPort, JsonObject, SecurityChannel } from "../ports";
-import { sha256OfBlob } from "../sha256";
+import { sha256OfBlob } from "./digest";
 
 /** What a user agent tells about the device, in the shape the Android host reports. */
 export function browserDeviceDetails(userAgent: string, platform: string): JsonObject {

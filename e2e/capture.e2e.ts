@@ -4,7 +4,7 @@
 
 import type { Browser, Page } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
-import { expect, sim, test } from "./fixtures";
+import { expect, sim, test, watchPolicyViolations, type PolicyViolation } from "./fixtures";
 
 const MOTION_TIMEOUT_TEXT =
   "Gerakan belum terbaca. Tutup halaman lalu coba lagi. Toleh perlahan sesuai petunjuk dan jaga HP tetap diam.";
@@ -191,25 +191,35 @@ test.describe("the browser camera", () => {
     });
   }
 
-  async function open(browser: Browser, baseURL: string | undefined, path: string): Promise<Page> {
+  async function open(
+    browser: Browser,
+    baseURL: string | undefined,
+    path: string,
+    violations: PolicyViolation[],
+  ): Promise<Page> {
     const context = await browser.newContext({
       baseURL,
       ignoreHTTPSErrors: true,
       viewport: { width: 412, height: 915 },
       serviceWorkers: "block",
     });
+    await watchPolicyViolations(context, violations);
     const page = await context.newPage();
     await page.goto(path);
     return page;
   }
 
-  test("takes a photo from Chromium's fake camera through getUserMedia", async ({ playwright }, testInfo) => {
+  test("takes a photo from Chromium's fake camera through getUserMedia", async ({
+    playwright,
+    policyViolations,
+  }, testInfo) => {
     const browser = await launch(playwright, ["--use-fake-ui-for-media-stream"]);
     try {
       const page = await open(
         browser,
         testInfo.project.use.baseURL,
         "/#/test/capture?mode=photo&camera=browser",
+        policyViolations,
       );
       const capture = capturePage(page);
       await expect(capture.start).toBeEnabled();
@@ -224,13 +234,17 @@ test.describe("the browser camera", () => {
     }
   });
 
-  test("a refused camera permission shows the start failure", async ({ playwright }, testInfo) => {
+  test("a refused camera permission shows the start failure", async ({
+    playwright,
+    policyViolations,
+  }, testInfo) => {
     const browser = await launch(playwright, ["--deny-permission-prompts"]);
     try {
       const page = await open(
         browser,
         testInfo.project.use.baseURL,
         "/#/test/capture?mode=photo&camera=browser",
+        policyViolations,
       );
       const capture = capturePage(page);
       await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);

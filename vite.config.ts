@@ -1,7 +1,8 @@
-import { defineConfig, type UserConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { demoServer } from "./demo/plugin";
+import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 
 // Ionic and ionicons declare no side effects in their package files, so without this hint every
 // component would be bundled. Their JavaScript is free of import-time effects; the CSS is not.
@@ -11,11 +12,33 @@ const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]
 // components of @ionic/react, no side-effect hints, no lazy chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
+/** The built page's Content-Security-Policy as a meta tag in its head. */
+function policyMeta(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy({ apiBaseUrl: env.VITE_API_BASE_URL, tileUrl: env.VITE_TILE_URL });
+  if (/["&<>]/.test(policy)) throw new Error(`the page's policy cannot stand in an attribute: ${policy}`);
+  return {
+    name: "velanta-content-security-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      // Right after the character set, before any script or style the policy governs.
+      const anchor = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!anchor) throw new Error("index.html has no <meta charset> to put the page's policy after");
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      const at = anchor.index + anchor[0].length;
+      return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }): UserConfig => {
   // A build for the demo (and the end-to-end tests) talks to the simulated device.
   const demo = command === "serve" || mode === "demo";
   return {
-    plugins: [react(), ...(demo || process.env.DEMO_PREVIEW ? [demoServer()] : [])],
+    plugins: [
+      react(),
+      policyMeta(loadEnv(mode, process.cwd(), "VITE_")),
+      ...(demo || process.env.DEMO_PREVIEW ? [demoServer()] : []),
+    ],
     resolve: baseline
       ? {
           alias: [

@@ -1,7 +1,9 @@
 // The update download in headless Chromium: a 150 MiB package streamed by the app's own download code
 // (UpdateService.downloadPackage over the fetch client into OPFS, driven through the simulated build's
 // hook at #/test/update-bench) against a plain fetch read of the same body from the same server, in the
-// same page, runs interleaved; and how much more the page's JS heap keeps while the app downloads.
+// same page, runs interleaved; how much more the page's JS heap keeps while the app downloads; and the
+// browser host's streamed SHA-256 of the downloaded file against WebCrypto's one-shot digest of the same
+// file read whole into memory (the one-shot side includes that read, as the streamed side includes its).
 //
 // `benchUpdate()` is the entry of `npm run bench` (scripts/bench.mjs): it builds the demo into
 // dist-bench-update and serves it with the demo server. `benchUpdateDownload({ origin })` measures
@@ -29,13 +31,15 @@ export interface BenchFigure {
   unit: string;
   baseline?: number;
   ratio?: number;
+  /** The lowest and highest ratio of the paired rounds the ratio is the median of. */
+  spread?: [number, number];
   target: string;
 }
 
 export interface UpdateBenchOptions {
   /** The origin of a served demo build (simulated device) with the demo server; served here when absent. */
   origin?: string;
-  /** Measured pairs of runs (app download, plain fetch); 5 unless given. */
+  /** Measured pairs of runs (app download, plain fetch; streamed, one-shot digest); 7 unless given. */
   runs?: number;
   /** The package size in bytes; 150 MiB unless given. */
   size?: number;
@@ -152,7 +156,9 @@ async function fetchRun(page: Page, artifact: Artifact): Promise<number> {
   return ms;
 }
 
-function figureNames(mib: number): [Omit<BenchFigure, "value">, Omit<BenchFigure, "value">] {
+function figureNames(
+  mib: number,
+): [Omit<BenchFigure, "value">, Omit<BenchFigure, "value">, Omit<BenchFigure, "value">] {
   return [
     {
       name: `update: ${mib.toFixed(0)} MiB streamed to OPFS by the app vs a plain fetch read`,
@@ -164,13 +170,33 @@ function figureNames(mib: number): [Omit<BenchFigure, "value">, Omit<BenchFigure
       unit: "MiB",
       target: "< 32 MiB",
     },
+    {
+      name: `update: streamed SHA-256 of the ${mib.toFixed(0)} MiB package vs WebCrypto's one-shot digest`,
+      unit: "MiB/s",
+      target: "≥ 0.35×",
+    },
   ];
 }
 
 const NOT_MEASURED = figureNames(BENCH_PACKAGE_SIZE / MIB);
 
+/**
+ * Speeds from paired runs: each round times the app and its baseline back to back (the order
+ * alternating), so a slow spell of the machine hits both sides of a round. The ratio is the median
+ * of the rounds' ratios, with their lowest and highest as its spread.
+ */
+export function pairedFigure(mib: number, appMs: number[], baselineMs: number[]) {
+  const ratios = appMs.map((ms, round) => baselineMs[round] / ms);
+  return {
+    value: mib / (median(appMs) / 1000),
+    baseline: mib / (median(baselineMs) / 1000),
+    ratio: median(ratios),
+    spread: [Math.min(...ratios), Math.max(...ratios)] as [number, number],
+  };
+}
+
 export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Promise<BenchFigure[]> {
-  const runs = options.runs ?? 5;
+  const runs = options.runs ?? 7;
   const size = options.size ?? BENCH_PACKAGE_SIZE;
   const served = options.origin ? null : await serveDemoBuild();
   const origin = options.origin ?? served!.origin;
@@ -206,7 +232,7 @@ export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Pro
       if (options.verbose) {
         console.log(
           `  update run ${run + 1}: app ${app[run].ms.toFixed(0)} ms (${app[run].chunks} chunks), ` +
-            `plain fetch ${plain[run].toFixed(0)} ms`,
+            `plain fetch ${plain[run].toFixed(0)} ms, ${(plain[run] / app[run].ms).toFixed(2)}×`,
         );
       }
     }
@@ -214,13 +240,46 @@ export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Pro
     if (options.verbose)
       console.log(`  update heap growth: ${growth.map((g) => g.toFixed(1)).join(", ")} MiB`);
 
+    // The first round warms the digest code and the file cache; it is not counted.
+    const digests = (
+      await page.evaluate(([a, rounds]) => window.__VELANTA_UPDATE_BENCH__!.digest({ ...a }, rounds), [
+        artifact,
+        runs + 1,
+      ] as const)
+    ).slice(1);
+    for (const [round, d] of digests.entries()) {
+      if (d.streamed !== sha256 || d.oneShot !== sha256) {
+        throw new Error(
+          `digest round ${round + 1}: streamed ${d.streamed}, one-shot ${d.oneShot}, announced ${sha256}`,
+        );
+      }
+      if (options.verbose) {
+        console.log(
+          `  digest round ${round + 1}: streamed ${d.streamedMs.toFixed(0)} ms, one-shot ${d.oneShotMs.toFixed(0)} ms`,
+        );
+      }
+    }
+
     const mib = size / MIB;
-    const appSpeed = mib / (median(app.map((r) => r.ms)) / 1000);
-    const plainSpeed = mib / (median(plain) / 1000);
-    const [speed, heap] = figureNames(mib);
+    const [speed, heap, digest] = figureNames(mib);
     return [
-      { ...speed, value: appSpeed, baseline: plainSpeed, ratio: appSpeed / plainSpeed },
+      {
+        ...speed,
+        ...pairedFigure(
+          mib,
+          app.map((r) => r.ms),
+          plain,
+        ),
+      },
       { ...heap, value: Math.max(...growth) },
+      {
+        ...digest,
+        ...pairedFigure(
+          mib,
+          digests.map((d) => d.streamedMs),
+          digests.map((d) => d.oneShotMs),
+        ),
+      },
     ];
   } finally {
     await context?.request.post(`${origin}/__demo/package`, { data: { reset: true } }).catch(() => undefined);
@@ -243,6 +302,7 @@ export async function benchUpdate(): Promise<BenchFigure[]> {
     return [
       { ...NOT_MEASURED[0], value: Number.NaN, baseline: Number.NaN, ratio: Number.NaN },
       { ...NOT_MEASURED[1], value: Number.NaN },
+      { ...NOT_MEASURED[2], value: Number.NaN, baseline: Number.NaN, ratio: Number.NaN },
     ];
   }
 }

@@ -3,6 +3,23 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 
+/**
+ * Headers the demo server sends with every reply, the page's included: no MIME sniffing, no more
+ * than the origin as referrer to other sites (a tile server may want that much), and no page of
+ * another site may frame the app (a policy in the page's meta tag cannot say that).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+  "Content-Security-Policy": "frame-ancestors 'none'",
+};
+
+/** Connect-style middleware that sets SECURITY_HEADERS, then passes the request on. */
+export function securityHeaders(_req: IncomingMessage, res: ServerResponse, next: () => void): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  next();
+}
+
 /** Requests above this size are refused; the largest real upload is a medical document. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 

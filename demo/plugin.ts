@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { createDemoMiddleware } from "./api";
 import { loadCertificate } from "./cert";
+import { securityHeaders } from "./http";
 import { demoCredentials } from "./seed";
 import { DemoState } from "./state";
 
@@ -43,9 +44,11 @@ export function demoServer(): Plugin<DemoServerApi> {
       };
     },
     configureServer(server) {
+      server.middlewares.use(securityHeaders);
       server.middlewares.use(middleware);
     },
     configurePreviewServer(server) {
+      server.middlewares.use(securityHeaders);
       server.middlewares.use(middleware);
     },
   };

@@ -4,7 +4,7 @@
 
 import type { Browser, Page } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
-import { expect, sim, test } from "./fixtures";
+import { expect, sim, test, watchPolicyViolations, type PolicyViolation } from "./fixtures";
 
 const MOTION_TIMEOUT_TEXT =
   "Gerakan belum terbaca. Tutup halaman lalu coba lagi. Toleh perlahan sesuai petunjuk dan jaga HP tetap diam.";
@@ -182,13 +182,14 @@ test("a camera that cannot be opened shows the failure in place of the preview",
 test.describe("the browser camera", () => {
   /**
    * Opens the path in a Chromium of its own whose fake camera answers getUserMedia (with `args` for the
-   * permission prompt), runs `body` on the page and closes that browser again.
+   * permission prompt, every policy violation into `violations`), runs `body` on the page and closes that browser again.
    */
   async function withFakeCamera(
     playwright: { chromium: { launch(options: object): Promise<Browser> } },
     baseURL: string | undefined,
     args: string[],
     path: string,
+    violations: PolicyViolation[],
     body: (page: Page) => Promise<void>,
   ): Promise<void> {
     const browser = await playwright.chromium.launch({
@@ -203,6 +204,7 @@ test.describe("the browser camera", () => {
         viewport: { width: 412, height: 915 },
         serviceWorkers: "block",
       });
+      await watchPolicyViolations(context, violations);
       const page = await context.newPage();
       await page.goto(path);
       await body(page);
@@ -212,9 +214,13 @@ test.describe("the browser camera", () => {
   }
   const GRANTED = ["--use-fake-ui-for-media-stream"];
 
-  test("takes a photo from Chromium's fake camera through getUserMedia", async ({ playwright }, testInfo) => {
+  test("takes a photo from Chromium's fake camera through getUserMedia", async ({
+    playwright,
+    policyViolations,
+  }, testInfo) => {
     const path = "/#/test/capture?mode=photo&camera=browser";
-    await withFakeCamera(playwright, testInfo.project.use.baseURL, GRANTED, path, async (page) => {
+    const browserUrl = testInfo.project.use.baseURL;
+    await withFakeCamera(playwright, browserUrl, GRANTED, path, policyViolations, async (page) => {
       const capture = capturePage(page);
       await expect(capture.start).toBeEnabled();
       await expect(capture.frame.locator("video")).toHaveCount(1);
@@ -226,9 +232,13 @@ test.describe("the browser camera", () => {
     });
   });
 
-  test("photographs a document with the camera's largest picture", async ({ playwright }, testInfo) => {
+  test("photographs a document with the camera's largest picture", async ({
+    playwright,
+    policyViolations,
+  }, testInfo) => {
     const path = "/#/test/capture?mode=document&camera=browser";
-    await withFakeCamera(playwright, testInfo.project.use.baseURL, GRANTED, path, async (page) => {
+    const browserUrl = testInfo.project.use.baseURL;
+    await withFakeCamera(playwright, browserUrl, GRANTED, path, policyViolations, async (page) => {
       const photoPage = page.getByTestId("document-photo");
       await expect(photoPage.locator("video")).toHaveCount(1);
       await photoPage.getByRole("button", { name: "Ambil foto" }).click();
@@ -239,10 +249,14 @@ test.describe("the browser camera", () => {
     });
   });
 
-  test("a refused camera permission shows the start failure", async ({ playwright }, testInfo) => {
+  test("a refused camera permission shows the start failure", async ({
+    playwright,
+    policyViolations,
+  }, testInfo) => {
     const path = "/#/test/capture?mode=photo&camera=browser";
     const refused = ["--deny-permission-prompts"];
-    await withFakeCamera(playwright, testInfo.project.use.baseURL, refused, path, async (page) => {
+    const browserUrl = testInfo.project.use.baseURL;
+    await withFakeCamera(playwright, browserUrl, refused, path, policyViolations, async (page) => {
       const capture = capturePage(page);
       await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
       await expect(capture.start).toBeDisabled();

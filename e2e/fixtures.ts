@@ -1,8 +1,15 @@
 // The end-to-end fixtures. Every test starts from a freshly seeded demo server (`demo` resets it
 // before each test) and in a fresh browser context; `sim` sets the simulated phone before the app
-// loads.
+// loads. Every page of the test's context runs under the built page's Content-Security-Policy, and
+// a test fails when any of them reports a violation (`policyViolations`).
 
-import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from "@playwright/test";
 import type { AccountPatch } from "../demo/control";
 import { demoCredentials } from "../demo/seed";
 import type { Fault, LoggedRequest } from "../demo/state";
@@ -98,7 +105,55 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await expect(page.getByText("Siapkan izin absensi")).toHaveCount(0);
 }
 
-export const test = base.extend<{ demo: DemoControl }>({
+/** A Content-Security-Policy violation that a page reported. */
+export interface PolicyViolation {
+  /** The directive that refused, e.g. "img-src". */
+  directive: string;
+  /** What was refused: a URL, or "inline", "eval", "wasm-eval". */
+  blocked: string;
+  /** Where in the page's code it happened. */
+  source: string;
+}
+
+/**
+ * Reports every `securitypolicyviolation` event of every page (and frame) of the context into
+ * `into`, from the first script of each document on.
+ */
+export async function watchPolicyViolations(context: BrowserContext, into: PolicyViolation[]): Promise<void> {
+  await context.exposeBinding("__velantaPolicyViolation", (_source, violation: PolicyViolation) => {
+    into.push(violation);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __velantaPolicyViolation: (v: PolicyViolation) => void })
+      .__velantaPolicyViolation;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      void report({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+      });
+    });
+  });
+}
+
+export const test = base.extend<{ demo: DemoControl; policyViolations: PolicyViolation[] }>({
+  // A test that provokes a violation on purpose takes it out of this list (splice) before it ends.
+  // eslint-disable-next-line no-empty-pattern
+  policyViolations: async ({}, use) => {
+    const violations: PolicyViolation[] = [];
+    await use(violations);
+    if (violations.length > 0) {
+      throw new Error(
+        `The page's Content-Security-Policy refused:\n${violations
+          .map((v) => `- ${v.directive}: ${v.blocked} (at ${v.source})`)
+          .join("\n")}`,
+      );
+    }
+  },
+  context: async ({ context, policyViolations }, use) => {
+    await watchPolicyViolations(context, policyViolations);
+    await use(context);
+  },
   demo: [
     async ({ request }, use) => {
       const demo = new DemoControl(request);

@@ -311,7 +311,11 @@ async function moduleFigures() {
           value: format(r.value, r.unit),
           baseline: r.baseline == null ? "—" : format(r.baseline, r.unit),
           ratio:
-            r.ratio == null && r.baseline == null ? "—" : `${(r.ratio ?? r.value / r.baseline).toFixed(2)}×`,
+            (r.ratio == null && r.baseline == null
+              ? "—"
+              : `${(r.ratio ?? r.value / r.baseline).toFixed(2)}×`) +
+            // A median of paired rounds shows the lowest and highest round beside it.
+            (r.spread ? ` (${r.spread.map((x) => x.toFixed(2)).join("–")})` : ""),
           target: r.target,
           met: judge(r),
         });

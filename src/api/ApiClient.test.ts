@@ -1,15 +1,14 @@
 import { openAsBlob } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
-import https from "node:https";
-import type { AddressInfo, Socket } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { generate } from "selfsigned";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createNodeHttpClient } from "../platform/node/httpClient";
 import type { HttpClient, JsonObject } from "../platform/ports";
 import { TransportError } from "../platform/ports";
+import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
 import {
   ApiClient,
   BASE_URL_TEXT,
@@ -32,28 +31,18 @@ interface Received {
 }
 
 let cert: string;
-let server: https.Server;
+let httpsServer: HttpsTestServer;
 let origin: string;
 let handler: Handler;
 let received: Received[] = [];
-const sockets = new Set<Socket>();
 const clients: ApiClient[] = [];
 
-function listen(s: http.Server | https.Server): Promise<number> {
+function listen(s: http.Server): Promise<number> {
   return new Promise((resolve) => s.listen(0, "127.0.0.1", () => resolve((s.address() as AddressInfo).port)));
 }
 
 beforeAll(async () => {
-  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-    keyType: "ec",
-    algorithm: "sha256",
-    extensions: [
-      { name: "basicConstraints", cA: true },
-      { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
-    ],
-  });
-  cert = pems.cert;
-  server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  httpsServer = await startHttpsTestServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
@@ -66,11 +55,8 @@ beforeAll(async () => {
       handler(req, res);
     });
   });
-  server.on("connection", (socket: Socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  origin = `https://127.0.0.1:${await listen(server)}`;
+  cert = httpsServer.ca;
+  origin = httpsServer.origin;
 });
 
 afterEach(() => {
@@ -78,10 +64,7 @@ afterEach(() => {
   received = [];
 });
 
-afterAll(async () => {
-  for (const socket of sockets) socket.destroy();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => httpsServer.close());
 
 function client(options: { baseUrl?: string; httpClient?: HttpClient; timeoutMs?: number } = {}): ApiClient {
   const api = new ApiClient({

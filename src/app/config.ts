@@ -1,5 +1,7 @@
 // Build settings, read once from the environment of the build (see README).
 
+import { DEFAULT_TILE_URL } from "./contentSecurityPolicy";
+
 const env = import.meta.env;
 
 function text(value: unknown, fallback: string): string {
@@ -16,7 +18,7 @@ export const config = {
   appVersionCode: text(env.VITE_APP_VERSION_CODE, "1"),
   appVersionName: text(env.VITE_APP_VERSION_NAME, "1.0.0"),
   device: text(env.VITE_DEVICE, "browser") as "browser" | "simulated" | "native",
-  tileUrl: text(env.VITE_TILE_URL, "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+  tileUrl: text(env.VITE_TILE_URL, DEFAULT_TILE_URL),
   privacyWebsite: text(env.VITE_PRIVACY_URL, "https://www.nuvaro.id/privacy"),
   dataRequestUrl: text(env.VITE_DATA_REQUEST_URL, "https://www.nuvaro.id/data-requests"),
   privacyContact: text(env.VITE_PRIVACY_CONTACT, "privasi@nuvaro.id"),

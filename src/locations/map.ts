@@ -31,13 +31,19 @@ function iconMarkup(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(",") + 1);
 }
 
+/**
+ * The icon of one marker. Its glyph is an element styled through its `style` object: the page's
+ * policy refuses style attributes written in markup. Leaflet puts this very element into the
+ * marker, so each marker needs an icon of its own.
+ */
 function markerIcon(icon: string, size: number, color: string): L.DivIcon {
-  return L.divIcon({
-    className: "map-marker",
-    iconSize: [30, 30],
-    iconAnchor: [15, 15],
-    html: `<span class="map-marker-glyph" style="width:${size}px;height:${size}px;color:${color}">${iconMarkup(icon)}</span>`,
-  });
+  const glyph = document.createElement("span");
+  glyph.className = "map-marker-glyph";
+  glyph.style.width = `${size}px`;
+  glyph.style.height = `${size}px`;
+  glyph.style.color = color;
+  glyph.innerHTML = iconMarkup(icon);
+  return L.divIcon({ className: "map-marker", iconSize: [30, 30], iconAnchor: [15, 15], html: glyph });
 }
 
 /** The theme's primary colour, as the page's style gives it. */

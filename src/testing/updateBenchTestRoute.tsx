@@ -9,6 +9,7 @@ import { useServices } from "../app/servicesContext";
 import { config } from "../app/config";
 import type { JsonObject } from "../platform/ports";
 import type { UpdateService } from "../update/UpdateService";
+import { sha256OfBlob } from "../platform/browser/digest";
 
 export const UPDATE_BENCH_ROUTE = "#/test/update-bench";
 
@@ -21,9 +22,21 @@ export interface UpdateBenchRun {
   progressCalls: number;
 }
 
+export interface DigestBenchRun {
+  /** The browser host's streamed digest of the downloaded file, in milliseconds. */
+  streamedMs: number;
+  /** WebCrypto's one-shot digest of the same file, read whole into memory first, in milliseconds. */
+  oneShotMs: number;
+  /** Both digests, lower-case hex. */
+  streamed: string;
+  oneShot: string;
+}
+
 export interface UpdateBenchHook {
   /** Downloads the artifact to the update folder, then deletes the file again. */
   download(artifact: JsonObject): Promise<UpdateBenchRun>;
+  /** Downloads the artifact, digests the file `rounds` times each way (interleaved), deletes it. */
+  digest(artifact: JsonObject, rounds: number): Promise<DigestBenchRun[]>;
 }
 
 declare global {
@@ -31,6 +44,8 @@ declare global {
     __VELANTA_UPDATE_BENCH__?: UpdateBenchHook;
   }
 }
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 
 function benchHook(service: UpdateService): UpdateBenchHook {
   return {
@@ -44,6 +59,25 @@ function benchHook(service: UpdateService): UpdateBenchHook {
       const bytes = await service.files.size(file);
       await service.discardPackage(file);
       return { ms, bytes, progressCalls };
+    },
+    async digest(artifact, rounds) {
+      const file = await service.downloadPackage(artifact, () => undefined);
+      try {
+        const runs: DigestBenchRun[] = [];
+        for (let round = 0; round < rounds; round++) {
+          let started = performance.now();
+          const streamed = await sha256OfBlob(await service.files.readFile(file));
+          const streamedMs = performance.now() - started;
+          started = performance.now();
+          const whole = await (await service.files.readFile(file)).arrayBuffer();
+          const oneShot = hex(new Uint8Array(await crypto.subtle.digest("SHA-256", whole)));
+          const oneShotMs = performance.now() - started;
+          runs.push({ streamedMs, oneShotMs, streamed, oneShot });
+        }
+        return runs;
+      } finally {
+        await service.discardPackage(file);
+      }
     },
   };
 }

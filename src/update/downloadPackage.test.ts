@@ -4,17 +4,15 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createServer } from "node:https";
 import type { Server } from "node:https";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { generate } from "selfsigned";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/ApiClient";
 import { createNodeFileSystem } from "../platform/node/files";
 import { createNodeHttpClient } from "../platform/node/httpClient";
 import type { FileSystemPort, HttpClient, JsonObject, SecurityChannel } from "../platform/ports";
+import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
 import {
   CUT_TEXT,
   INCOMPLETE_TEXT,
@@ -35,6 +33,7 @@ const SIZE = 256 * 1024 + 17;
 const PACKAGE = randomBytes(SIZE);
 const SHA = createHash("sha256").update(PACKAGE).digest("hex");
 
+let httpsServer: HttpsTestServer;
 let server: Server;
 let ca: string;
 let origin: string;
@@ -45,27 +44,14 @@ let root: string;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
-  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-    keyType: "ec",
-    algorithm: "sha256",
-    extensions: [
-      { name: "basicConstraints", cA: true },
-      { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
-    ],
-  });
-  ca = pems.cert;
-  server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  httpsServer = await startHttpsTestServer((req, res) => {
     requests.push(req);
     handler(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, ca, origin } = httpsServer);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => httpsServer.close());
 
 beforeEach(async () => {
   requests = [];

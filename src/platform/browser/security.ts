@@ -1,7 +1,6 @@
 import { config } from "../../app/config";
 import { buildUpdateInfo } from "../appUpdateInfo";
 import type { FileSystemPort, JsonObject, SecurityChannel } from "../ports";
-import { sha256OfBlob } from "../sha256";
 
 /** What a user agent tells about the device, in the shape the Android host reports. */
 export function browserDeviceDetails(userAgent: string, platform: string): JsonObject {
@@ -57,6 +56,8 @@ async function handOverPackage(
     throw new Error(INVALID_VERSION_TEXT);
   }
   const file = await files.readFile(args.path);
+  // The digest code (WebAssembly) is loaded only when a package is handed over.
+  const { sha256OfBlob } = await import("./digest");
   if ((await sha256OfBlob(file)) !== args.sha256) throw new Error(DIGEST_MISMATCH_TEXT);
 
   const url = URL.createObjectURL(file);

@@ -21,12 +21,7 @@ function BalanceTileView({ tile }: { tile: BalanceTile }) {
           <span className="leave-balance-title">{tile.title}</span>
           <span className="leave-balance-subtitle">{tile.subtitle}</span>
         </span>
-        <IonIcon
-          className="leave-balance-chevron"
-          icon={chevronDownOutline}
-          aria-hidden="true"
-          data-expanded={expanded || undefined}
-        />
+        <IonIcon className="leave-balance-chevron" icon={chevronDownOutline} aria-hidden="true" />
       </button>
       {expanded && (
         <dl className="leave-balance-rows" id={rowsId}>

@@ -164,9 +164,15 @@ export const test = base.extend<{ demo: DemoControl; policyViolations: PolicyVio
   ],
 });
 
-/** Opens the app and signs in through the login view; ends when the tabs are shown. */
-export async function signIn(page: Page, demo: DemoControl, username = demo.user, password = demo.password) {
-  await openApp(page);
+/** Opens the app (at `path`) and signs in through the login view; ends when the tabs are shown. */
+export async function signIn(
+  page: Page,
+  demo: DemoControl,
+  username = demo.user,
+  password = demo.password,
+  path = "/",
+) {
+  await openApp(page, path);
   await page.getByLabel("Username", { exact: true }).fill(username);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Masuk", exact: true }).click();

@@ -1,22 +1,30 @@
-// `npm start`: the app on Vite's dev server with the demo company server and the simulated phone.
+// `npm start`: the app as it ships (the production build of the demo mode, built once into
+// dist-start/) served by `vite preview` with the demo company server and the simulated phone, as the
+// end-to-end tests serve it. `npm run dev` is Vite's dev server, with hot reload.
 
 import process from "node:process";
 import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
+import { build, preview } from "vite";
 
 const DEMO_PLUGIN_NAME = "velanta-demo-server";
+const OUT_DIR = "dist-start";
 
 // The config imports TypeScript modules without extensions, which Vite's bundling loader handles.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
+// Mounts the demo server in the preview server (see vite.config.ts).
+process.env.DEMO_PREVIEW = "1";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 process.chdir(root);
-const server = await createServer({ root, configFile: "vite.config.ts", clearScreen: false });
-await server.listen();
+const shared = { root, configFile: "vite.config.ts", mode: "demo", clearScreen: false };
+
+console.log("\n  Building the demo (production build)…");
+await build({ ...shared, logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
+const server = await preview({ ...shared, build: { outDir: OUT_DIR } });
 
 const demo = server.config.plugins.find((plugin) => plugin.name === DEMO_PLUGIN_NAME);
 const address = server.httpServer?.address();
-const port = typeof address === "object" && address ? address.port : server.config.server.port;
+const port = typeof address === "object" && address ? address.port : server.config.preview.port;
 const { username, password } = demo?.api?.credentials() ?? { username: "?", password: "?" };
 
 const lines = [
@@ -30,13 +38,12 @@ const lines = [
   "",
   "  The HTTPS certificate is self-signed (made for localhost in .demo-cert/): the browser warns",
   "  once; accept it to continue. Use a portrait window, or the browser's phone emulation.",
+  "  The SIM button at the lower left drives the simulated phone and the demo server's scenarios.",
   "  Scenario control: https://localhost:" + port + "/__demo/  (see README).  Stop with Ctrl+C.",
   "",
 ];
 console.log(lines.join("\n"));
 if (!demo) console.warn("The demo server plugin is not active: check vite.config.ts.");
-
-if (process.stdin.isTTY) server.bindCLIShortcuts({ print: false });
 
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.once(signal, () => {

@@ -22,8 +22,13 @@ const services = createServices(platform);
 createRoot(document.getElementById("root")!).render(<App services={services} />);
 
 // The demo's panel for the simulated phone lives outside the app's tree and bundle.
-// Compared as the build's literal so that other builds contain no panel at all.
-if (import.meta.env.VITE_DEVICE === "simulated" && simulated && !navigator.webdriver) {
+// Compared as the build's literal so that other builds contain no panel at all. Browsers driven by
+// tests leave it out unless the address asks for it (`?sim-panel`), as the panel's own tests do.
+if (
+  import.meta.env.VITE_DEVICE === "simulated" &&
+  simulated &&
+  (!navigator.webdriver || new URLSearchParams(location.search).has("sim-panel"))
+) {
   void import("../platform/simulated/DevPanel").then(({ DevPanel }) => {
     const host = document.createElement("div");
     document.body.append(host);

@@ -276,7 +276,7 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
           )}
 
           <IonButton
-            className="face-capture-start"
+            className={busy ? "face-capture-start face-capture-start-busy" : "face-capture-start"}
             expand="block"
             disabled={!enabled}
             onClick={() => void start()}

@@ -13,6 +13,36 @@ import {
   type LocationCheckArgs,
 } from "./locationCheck";
 
+/** A line of figures in which each number stays on one line with its unit ("±12 m"). */
+function Figures({ text }: { text: string }) {
+  return text.split(/(±?\d+ m)/).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="figure">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
+/** The legend with its marks in the colours of the map: "●" blue, "▣" the primary colour. */
+function Legend({ text }: { text: string }) {
+  return text.split(/([●▣])/).map((part, index) =>
+    part === "●" || part === "▣" ? (
+      <span
+        key={index}
+        className={part === "●" ? "legend-mark-position" : "legend-mark-location"}
+        data-testid="legend-mark"
+      >
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 /**
  * Why a fix did not count: the position, the nearest work location and the gap between them on a
  * map. Closes with true (check again), false (back to the home page) or no answer (back arrow).
@@ -55,8 +85,12 @@ export function LocationCheckScreen(props: LocationCheckArgs) {
         />
         <div className="location-check-panel">
           <p className="location-check-name">{view.locationLine}</p>
-          <p className="location-check-figures">{view.figuresLine}</p>
-          <p className="location-check-legend">{LEGEND}</p>
+          <p className="location-check-figures">
+            <Figures text={view.figuresLine} />
+          </p>
+          <p className="location-check-legend">
+            <Legend text={LEGEND} />
+          </p>
           <IonButton expand="block" onClick={() => page.pop(view.button.result)}>
             <IonIcon
               slot="start"

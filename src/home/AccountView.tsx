@@ -15,6 +15,7 @@ import { useSyncExternalStore } from "react";
 import { useServices } from "../app/servicesContext";
 import { employeeOf, isJsonObject, statusOrEmpty } from "../api/status";
 import { legalPageFailureText } from "../setup/privacy";
+import { Ripple } from "../ui/ionic";
 import { useShell } from "./shellContext";
 import { Card, PageHeading, PageList } from "./layout";
 import { faceStatusLabel, textOr } from "./accountFormat";
@@ -39,7 +40,8 @@ function ListRow(props: {
   onClick: () => void;
 }) {
   return (
-    <button type="button" className="list-row" onClick={props.onClick}>
+    <button type="button" className="list-row ion-activatable tap-surface" onClick={props.onClick}>
+      <Ripple />
       <IonIcon className="list-row-icon" icon={props.icon} aria-hidden="true" />
       <span className="list-row-text">
         <span className="list-row-title">{props.title}</span>

@@ -3,6 +3,7 @@ import { chevronDownOutline } from "ionicons/icons";
 import { useId, useState } from "react";
 import type { JsonValue } from "../platform/ports";
 import { Card } from "../home/layout";
+import { Ripple } from "../ui/ionic";
 import { NO_ACCOUNTS_TEXT, balanceTiles, type BalanceTile } from "./leaveBalance";
 
 function BalanceTileView({ tile }: { tile: BalanceTile }) {
@@ -12,21 +13,17 @@ function BalanceTileView({ tile }: { tile: BalanceTile }) {
     <div className="leave-balance-tile" data-testid="leave-balance-tile">
       <button
         type="button"
-        className="leave-balance-head"
+        className="leave-balance-head ion-activatable tap-surface"
         aria-expanded={expanded}
         aria-controls={rowsId}
         onClick={() => setExpanded((e) => !e)}
       >
+        <Ripple />
         <span className="leave-balance-text">
           <span className="leave-balance-title">{tile.title}</span>
           <span className="leave-balance-subtitle">{tile.subtitle}</span>
         </span>
-        <IonIcon
-          className="leave-balance-chevron"
-          icon={chevronDownOutline}
-          aria-hidden="true"
-          data-expanded={expanded || undefined}
-        />
+        <IonIcon className="leave-balance-chevron" icon={chevronDownOutline} aria-hidden="true" />
       </button>
       {expanded && (
         <dl className="leave-balance-rows" id={rowsId}>

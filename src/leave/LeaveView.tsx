@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { calendarOutline, chevronDownOutline, informationCircleOutline, sendOutline } from "ionicons/icons";
+import { calendarOutline, informationCircleOutline, sendOutline } from "ionicons/icons";
 import {
   lazy,
   Suspense,
@@ -15,6 +15,7 @@ import { statusOrEmpty } from "../api/status";
 import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";
 import { HistoryView } from "../history/HistoryView";
+import { Ripple } from "../ui/ionic";
 import { LeaveFormStore } from "./formStore";
 import { LeaveBalance } from "./LeaveBalance";
 import {
@@ -29,6 +30,7 @@ import {
 } from "./leaveForm";
 import type { DateRequest } from "./DatePickerModal";
 import { chooseDocument, submitLeave } from "./leaveFlows";
+import { KEYBOARD_HIDE_ICON } from "./keyboardIcon";
 import { DOCUMENT_TYPE_GROUP } from "./medicalDocument";
 import { MedicalDocumentCard } from "./MedicalDocumentCard";
 import "./leave.css";
@@ -161,10 +163,11 @@ export function LeaveView() {
             type="button"
             role="tab"
             aria-selected={tab === key}
-            className="leave-tab"
+            className="leave-tab ion-activatable tap-surface"
             onClick={() => setTab(key)}
           >
-            {label}
+            <Ripple />
+            <span className="leave-tab-label">{label}</span>
           </button>
         ))}
       </div>
@@ -237,9 +240,6 @@ export function LeaveView() {
             </p>
 
             <div className="leave-reason">
-              <label htmlFor="leave-reason-input" className="leave-field-label">
-                Alasan
-              </label>
               <div className="leave-reason-box">
                 <textarea
                   id="leave-reason-input"
@@ -250,6 +250,10 @@ export function LeaveView() {
                   value={state.reason}
                   onChange={(event) => form.setReason(event.target.value)}
                 />
+                {/* After the field, so that its state can float the label into the outline. */}
+                <label htmlFor="leave-reason-input" className="leave-reason-label">
+                  Alasan
+                </label>
                 <button
                   type="button"
                   className="leave-icon-button leave-reason-close"
@@ -257,7 +261,7 @@ export function LeaveView() {
                   aria-label="Tutup keyboard"
                   onClick={() => reasonRef.current?.blur()}
                 >
-                  <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+                  <IonIcon icon={KEYBOARD_HIDE_ICON} aria-hidden="true" />
                 </button>
               </div>
             </div>

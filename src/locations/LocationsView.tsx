@@ -4,6 +4,7 @@ import { useSyncExternalStore } from "react";
 import { useServices } from "../app/servicesContext";
 import { Card, PageHeading, PageList } from "../home/layout";
 import type { JsonObject } from "../platform/ports";
+import { Ripple } from "../ui/ionic";
 import { MapPage } from "./MapPage";
 import "./locations.css";
 import { areaLine, countLine, listedLocations, locationTitle } from "./workLocations";
@@ -38,10 +39,11 @@ export function LocationsView() {
         <button
           key={index}
           type="button"
-          className="app-card location-card"
+          className="app-card location-card ion-activatable tap-surface"
           data-testid="location-card"
           onClick={() => openMap(location)}
         >
+          <Ripple />
           <span className="location-card-icon" aria-hidden="true">
             <IonIcon icon={locationIcon} />
           </span>

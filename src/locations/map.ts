@@ -52,13 +52,17 @@ function primaryColour(element: HTMLElement): string {
 }
 
 function baseMap(element: HTMLElement): L.Map {
-  return L.map(element, {
+  const map = L.map(element, {
     attributionControl: false,
-    zoomControl: true,
+    zoomControl: false,
     minZoom: 0,
     maxZoom: 19,
     crs: L.CRS.EPSG3857,
   });
+  // Drawn as Material icon buttons (locations.css), at the top right, away from the attribution
+  // line below the map.
+  L.control.zoom({ position: "topright", zoomInTitle: "Perbesar", zoomOutTitle: "Perkecil" }).addTo(map);
+  return map;
 }
 
 /**

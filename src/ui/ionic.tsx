@@ -15,6 +15,7 @@ import { defineCustomElement as defineButtons } from "@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
+import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
@@ -153,3 +154,17 @@ export const IonProgressBar = ionComponent<HTMLIonProgressBarElement, Ionic.IonP
   defineProgressBar,
   "IonProgressBar",
 );
+
+export const IonRippleEffect = ionComponent<HTMLIonRippleEffectElement, Ionic.IonRippleEffect>(
+  "ion-ripple-effect",
+  defineRippleEffect,
+  "IonRippleEffect",
+);
+
+/**
+ * Material's ripple for a card or row that acts on a tap: put it inside an element with the classes
+ * `ion-activatable tap-surface` (Ionic's tap handling finds the ripple there).
+ */
+export function Ripple() {
+  return createElement(IonRippleEffect, { "aria-hidden": "true" });
+}

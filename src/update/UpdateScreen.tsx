@@ -63,7 +63,10 @@ export function UpdateScreen(props: {
                 )}
                 {details.progress != null ? (
                   <div className="update-progress">
+                    {/* A new bar when the download's size becomes known: reusing the indeterminate
+                        one would animate the determinate bar down from its full width. */}
                     <IonProgressBar
+                      key={details.progress.value == null ? "indeterminate" : "determinate"}
                       type={details.progress.value == null ? "indeterminate" : "determinate"}
                       value={details.progress.value ?? undefined}
                     />

@@ -85,6 +85,18 @@ export class SimulatedDevice {
     return () => this.listeners.delete(listener);
   }
 
+  private hostListeners = new Set<(text: string) => void>();
+
+  /** Tells the demo's panel what the Android host would have done (opened a page, the installer...). */
+  announce(text: string): void {
+    for (const listener of [...this.hostListeners]) listener(text);
+  }
+
+  onHostAction(listener: (text: string) => void): () => void {
+    this.hostListeners.add(listener);
+    return () => this.hostListeners.delete(listener);
+  }
+
   /** Runs a host call: records it, fails it when the settings say so. */
   async call<T>(method: string, args: unknown, answer: () => T): Promise<T> {
     if (typeof window !== "undefined") (window.__VELANTA_SIM_CALLS__ ??= []).push({ method, args });

@@ -123,6 +123,7 @@ export function createSimulatedGeolocation(
         mocked: settings.mocked,
       } satisfies Fix;
     },
-    openLocationSettings: () => device.call("openLocationSettings", null, () => undefined),
+    openLocationSettings: () =>
+      device.call("openLocationSettings", null, () => device.announce("Location settings opened")),
   };
 }

@@ -6,9 +6,15 @@ export function createSimulatedSecurity(device: SimulatedDevice): SecurityChanne
   return {
     deviceDetails: () => device.call("deviceDetails", null, () => s().deviceDetails),
     appUpdateInfo: () => device.call("appUpdateInfo", null, () => s().appUpdateInfo),
-    openPlayStore: () => device.call("openPlayStore", null, () => undefined),
-    installUpdate: (args) => device.call("installUpdate", args, () => s().installResult),
-    openAppSettings: () => device.call("openAppSettings", null, () => undefined),
+    openPlayStore: () => device.call("openPlayStore", null, () => device.announce("Store page opened")),
+    installUpdate: (args) =>
+      device.call("installUpdate", args, () => {
+        const result = s().installResult;
+        if (result === "installer_opened") device.announce(`Installer opened (version ${args.version_code})`);
+        else if (result === "permission_required") device.announce("Install permission asked for");
+        return result;
+      }),
+    openAppSettings: () => device.call("openAppSettings", null, () => device.announce("App settings opened")),
     cameraPermission: () => device.call("cameraPermission", null, () => s().cameraPermission),
     requestCameraPermission: () =>
       device.call("requestCameraPermission", null, () => {
@@ -17,7 +23,8 @@ export function createSimulatedSecurity(device: SimulatedDevice): SecurityChanne
         if (current !== "blocked" && current !== null) device.update({ cameraPermission: "granted" }, false);
         return s().cameraPermission;
       }),
-    openLegalPage: (args) => device.call("openLegalPage", args, () => undefined),
+    openLegalPage: (args) =>
+      device.call("openLegalPage", args, () => device.announce(`Legal page opened: ${args.page}`)),
     checkIntegrity: () => device.call("checkIntegrity", null, () => s().integrity),
     attestIntegrity: (args) => device.call("attestIntegrity", args, () => s().attestation),
   };

@@ -1,0 +1,303 @@
+// The visual finish, read from the computed styles of the built app: fields that draw the same
+// whatever order the style sheets arrive in (as the dev server delivers them), Material 3 buttons,
+// tabs, ripples and spinners, the maps' controls and figures, and small parts that broke before.
+
+import type { Locator, Page } from "@playwright/test";
+import { expect, openApp, signIn, sim, test } from "./fixtures";
+
+const PRIMARY = "rgb(0, 106, 99)";
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole("navigation", { name: "Navigasi utama" }).getByRole("button", { name }).click();
+}
+
+/** Every box inside the login view's fields, rounded to whole pixels. */
+function fieldLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("ion-input")].flatMap((input) =>
+      [input, ...input.querySelectorAll("*")].map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${el.tagName}.${el.className} ${[r.x, r.y, r.width, r.height].map(Math.round).join(",")}`;
+      }),
+    ),
+  );
+}
+
+test("the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server", async ({
+  page,
+}) => {
+  await openApp(page);
+  const fields = page.locator("ion-input");
+  await expect(fields).toHaveCount(2);
+  const built = await fieldLayout(page);
+  const heights = await fields.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  expect(heights[0]).toBe(heights[1]);
+
+  // The dev server injects the app's style sheets after the components' own styles.
+  await page.evaluate(() => {
+    for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]')) document.head.append(sheet);
+  });
+  await expect.poll(() => fieldLayout(page)).toEqual(built);
+});
+
+test("filled buttons carry no shadow and text buttons no wide letter spacing", async ({ page }) => {
+  await openApp(page);
+  // The role finds the native button inside the component: what is drawn.
+  const shadowOf = (button: Locator) => button.evaluate((el) => getComputedStyle(el).boxShadow);
+  const spacingOf = (button: Locator) => button.evaluate((el) => getComputedStyle(el).letterSpacing);
+  const submit = page.getByRole("button", { name: "Masuk", exact: true });
+  const privacy = page.getByRole("button", { name: "Kebijakan privasi" });
+  expect(await shadowOf(submit)).toBe("none");
+  for (const button of [submit, privacy, page.getByRole("button", { name: "Lupa password?" })]) {
+    expect(parseFloat(await spacingOf(button))).toBeLessThanOrEqual(0.5);
+  }
+  // Pressed, the filled button stays flat.
+  const box = (await submit.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(150);
+  expect(await shadowOf(submit)).toBe("none");
+  await page.mouse.up();
+});
+
+test("the login footer's phone icon keeps its square size beside the two-line text", async ({ page }) => {
+  await openApp(page);
+  const icon = page.locator(".login-one-phone ion-icon");
+  const box = (await icon.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(16);
+  expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+});
+
+test("spinners draw in the theme's colour: busy overlay and history", async ({ page, demo }) => {
+  await openApp(page);
+  await demo.fault({ path: "nuvaro/login", delayMs: 1500 });
+  await page.getByLabel("Username", { exact: true }).fill(demo.user);
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  const busySpinner = page.locator(".busy-card ion-spinner");
+  await expect(busySpinner).toBeVisible();
+  await expect(busySpinner).toHaveCSS("color", PRIMARY);
+  await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
+
+  await demo.fault({ path: "attendances", delayMs: 1500 });
+  await openTab(page, "Riwayat");
+  const historySpinner = page.getByLabel("Memuat riwayat");
+  await expect(historySpinner).toBeVisible();
+  await expect(historySpinner).toHaveCSS("color", PRIMARY);
+});
+
+test("the capture page's busy button keeps its full colour around a dark spinner", async ({ page }) => {
+  await sim(page, { faceTurn: "auto" });
+  await page.goto("/#/test/capture?mode=attendance&action=check_in&turn=turn_negative");
+  const screen = page.getByTestId("face-capture");
+  await screen.getByRole("button", { name: "Mulai pemeriksaan" }).click();
+  const busy = screen.getByRole("button", { name: "Memeriksa wajah…" });
+  await expect(busy).toBeDisabled();
+  await expect(screen.locator("ion-button.face-capture-start")).toHaveCSS("opacity", "1");
+  const spinner = screen.locator(".face-capture-button-spinner");
+  // The page's dark colour on the full accent (#75e2c6): about 11:1.
+  await expect(spinner).toHaveCSS("color", "rgb(11, 21, 37)");
+});
+
+test("the leave tab's switch is a Material tab row; a balance tile turns its chevron when it opens", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await openTab(page, "Cuti");
+  const tabs = page.getByRole("tablist", { name: "Cuti dan izin" });
+  const form = tabs.getByRole("tab", { name: "Ajukan cuti / izin" });
+  const history = tabs.getByRole("tab", { name: "Riwayat" });
+  await expect(form).toHaveAttribute("aria-selected", "true");
+  // No pill: the row is flat, the chosen tab underlined in the primary colour.
+  await expect(tabs).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await expect(form).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await expect(form).toHaveCSS("color", PRIMARY);
+  const indicator = (tab: Locator) =>
+    tab
+      .locator(".leave-tab-label")
+      .evaluate((el) => getComputedStyle(el, "::after").getPropertyValue("background-color"));
+  expect(await indicator(form)).toBe(PRIMARY);
+  for (const tab of [form, history]) expect((await tab.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+  const tile = page.getByTestId("leave-balance-tile").first();
+  const chevron = tile.locator(".leave-balance-chevron");
+  await expect(chevron).toHaveCSS("transform", "none");
+  await tile.getByRole("button").click();
+  await expect(tile.getByRole("button")).toHaveAttribute("aria-expanded", "true");
+  await expect(chevron).toHaveCSS(
+    "transform",
+    /^matrix\(-1, (0|1\.\d+e-16), (-?0|-?1\.\d+e-16), -1, 0, 0\)$/,
+  );
+  await tile.getByRole("button").click();
+  await expect(chevron).toHaveCSS("transform", "none");
+
+  await history.click();
+  await expect(history).toHaveAttribute("aria-selected", "true");
+  expect(await indicator(history)).toBe(PRIMARY);
+  expect(await indicator(form)).toBe("rgba(0, 0, 0, 0)");
+});
+
+test("the reason field floats its label into the outline and closes the keyboard without a chevron", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await openTab(page, "Cuti");
+  const field = page.getByLabel("Alasan", { exact: true });
+  const label = page.locator(".leave-reason-label");
+  const fieldBox = (await field.boundingBox())!;
+  // At rest the label sits on the first line inside the field.
+  let labelBox = (await label.boundingBox())!;
+  expect(labelBox.y).toBeGreaterThan(fieldBox.y + 8);
+
+  await field.focus();
+  await expect
+    .poll(async () => {
+      labelBox = (await label.boundingBox())!;
+      return Math.abs(labelBox.y + labelBox.height / 2 - fieldBox.y);
+    })
+    .toBeLessThan(2);
+  await expect(label).toHaveCSS("color", PRIMARY);
+
+  // Typed text keeps the label up after the focus leaves.
+  await field.fill("Acara keluarga");
+  const close = page.getByRole("button", { name: "Tutup keyboard" });
+  await close.click();
+  await expect(field).not.toBeFocused();
+  labelBox = (await label.boundingBox())!;
+  expect(Math.abs(labelBox.y + labelBox.height / 2 - fieldBox.y)).toBeLessThan(2);
+  // The button's icon is not the drop-down's chevron.
+  const icon = await close.locator("ion-icon").evaluate((el) => (el as HTMLIonIconElement).icon ?? "");
+  expect(icon).toContain("data:image/svg+xml");
+  expect(icon).not.toMatch(/M112 184l144 144 144-144/);
+});
+
+/** Presses on the element (and lets go elsewhere, so that it does not act); true when a ripple was drawn. */
+async function pressShowsRipple(page: Page, target: Locator): Promise<boolean> {
+  await target.evaluate((el) => {
+    const ripple = el.querySelector("ion-ripple-effect")!;
+    const seen = { wave: false };
+    (el as unknown as { __wave: typeof seen }).__wave = seen;
+    new MutationObserver(() => {
+      if (ripple.shadowRoot?.querySelector(".ripple-effect")) seen.wave = true;
+    }).observe(ripple.shadowRoot ?? ripple, { childList: true, subtree: true });
+  });
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  let wave = false;
+  for (let i = 0; i < 20 && !wave; i++) {
+    await page.waitForTimeout(50);
+    wave = await target.evaluate((el) => (el as unknown as { __wave: { wave: boolean } }).__wave.wave);
+  }
+  await page.mouse.move(5, 5);
+  await page.mouse.up();
+  return wave;
+}
+
+test("location cards and account rows answer a tap with Material's ripple", async ({ page, demo }) => {
+  await signIn(page, demo);
+  await openTab(page, "Akun");
+  expect(await pressShowsRipple(page, page.locator(".list-row").first())).toBe(true);
+  await openTab(page, "Lokasi");
+  expect(await pressShowsRipple(page, page.getByTestId("location-card").first())).toBe(true);
+});
+
+const TILE = /^\/\d+\/\d+\/\d+\.png$/;
+
+test("the location check: Material zoom buttons clear of the attribution, '±12 m' on one line, coloured legend", async ({
+  page,
+}) => {
+  await page.route(
+    (url) => TILE.test(url.pathname),
+    (route) => route.abort("internetdisconnected"),
+  );
+  const params = new URLSearchParams({
+    lat: String(-6.2001 + 300 / 111_320),
+    lon: "106.8167",
+    accuracy: "12",
+    after: "0",
+    location: JSON.stringify({
+      id: 1,
+      name: "Kantor Pusat Kavro dengan nama yang cukup panjang",
+      latitude: -6.2001,
+      longitude: 106.8167,
+      radius_meters: 100,
+      is_active: true,
+    }),
+  });
+  await page.goto(`/#/test/location-check?${params}`);
+  const screen = page.getByTestId("location-check");
+  const figures = screen.locator(".location-check-figures");
+  await expect(figures).toHaveText("Jarak 300 m · Radius 100 m · Akurasi GPS ±12 m");
+  const accuracy = figures.getByText("±12 m");
+  const lines = await accuracy.evaluate((el) => el.getClientRects().length);
+  expect(lines).toBe(1);
+
+  await expect(screen.locator(".location-check-legend")).toHaveText(
+    "● Biru: posisi Anda   ▣ Hijau: lokasi kerja",
+  );
+  const marks = screen.getByTestId("legend-mark");
+  await expect(marks.nth(0)).toHaveCSS("color", "rgb(33, 150, 243)");
+  await expect(marks.nth(1)).toHaveCSS("color", PRIMARY);
+
+  const map = page.getByTestId("location-check-map");
+  const zoomIn = map.getByRole("button", { name: "Perbesar" });
+  const zoomOut = map.getByRole("button", { name: "Perkecil" });
+  await expect(zoomIn).toBeVisible();
+  const bar = map.locator(".leaflet-control-zoom");
+  await expect(bar).toHaveCSS("border-radius", "16px");
+  const attribution = (await screen.locator(".map-attribution").boundingBox())!;
+  for (const button of [zoomIn, zoomOut]) {
+    const box = (await button.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.y + box.height).toBeLessThanOrEqual(attribution.y);
+  }
+  // They zoom the map: the work area grows.
+  const area = map.locator("path.leaflet-interactive").first();
+  const width = (await area.boundingBox())!.width;
+  await zoomIn.click();
+  await expect.poll(async () => (await area.boundingBox())!.width).toBeGreaterThan(width * 1.5);
+});
+
+test("the update progress bar never runs ahead of its percentage", async ({ page, demo, request }) => {
+  const pkg = (await (await request.get("/__demo/package")).json()) as {
+    url: string;
+    sha256: string;
+    size: number;
+  };
+  await demo.versionPolicy({
+    minimum_code: 2,
+    latest_code: 2,
+    version_name: "2.0.0",
+    notes: "Perbaikan.",
+    artifact: { url: pkg.url, sha256: pkg.sha256, size: pkg.size },
+  });
+  await request.post("/__demo/package", { data: { fault: "stall", stallMs: 60_000 } });
+  // Every frame: how far the determinate bar is drawn beyond its value.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __barAhead: number };
+    w.__barAhead = 0;
+    const sample = () => {
+      const bar = document.querySelector("ion-progress-bar");
+      const fill = bar?.shadowRoot?.querySelector(".progress");
+      if (bar && fill && bar.type === "determinate") {
+        const m = new DOMMatrixReadOnly(getComputedStyle(fill).transform);
+        w.__barAhead = Math.max(w.__barAhead, m.a - bar.value);
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Unduh & update sekarang", exact: true }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Ya, lanjutkan" }).click();
+  await expect(page.getByText("Mengunduh / memverifikasi · 50%")).toBeVisible();
+  await page.waitForTimeout(600);
+  expect(await page.evaluate(() => (window as unknown as { __barAhead: number }).__barAhead)).toBeLessThan(
+    0.02,
+  );
+});

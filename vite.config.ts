@@ -1,4 +1,4 @@
-import { defineConfig, type UserConfig } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { demoServer } from "./demo/plugin";
@@ -11,11 +11,42 @@ const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]
 // components of @ionic/react, no side-effect hints, no lazy chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
-export default defineConfig(({ command, mode }): UserConfig => {
-  // A build for the demo (and the end-to-end tests) talks to the simulated device.
-  const demo = command === "serve" || mode === "demo";
+// `--mode emulated`: the Android build (native platform kind, with the test pages) run in Chromium for
+// the end-to-end tests, with the emulated host (src/testing/emulatedHost) loaded before the app in
+// place of the native side of Capacitor's bridge.
+function emulatedHost(): Plugin {
   return {
-    plugins: [react(), ...(demo || process.env.DEMO_PREVIEW ? [demoServer()] : [])],
+    name: "velanta-emulated-host",
+    // Before Vite collects the page's scripts, so that the host's script is built as an entry.
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html.replace(
+          '<script type="module" src="/src/app/main.tsx">',
+          '<script type="module" src="/src/testing/emulatedHost/install.ts"></script>\n    $&',
+        ),
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }): UserConfig => {
+  const emulated = mode === "emulated";
+  // A build for the demo (and the end-to-end tests) talks to the simulated device.
+  const demo = !emulated && (command === "serve" || mode === "demo");
+  const define: Record<string, string> = emulated
+    ? {
+        "import.meta.env.VITE_DEVICE": JSON.stringify("native"),
+        "import.meta.env.VITE_TEST_PAGES": JSON.stringify("1"),
+      }
+    : demo && !process.env.VITE_DEVICE
+      ? { "import.meta.env.VITE_DEVICE": JSON.stringify("simulated") }
+      : {};
+  return {
+    plugins: [
+      react(),
+      ...(emulated ? [emulatedHost()] : []),
+      ...(demo || emulated || process.env.DEMO_PREVIEW ? [demoServer()] : []),
+    ],
     resolve: baseline
       ? {
           alias: [
@@ -26,8 +57,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
           ],
         }
       : {},
-    define:
-      demo && !process.env.VITE_DEVICE ? { "import.meta.env.VITE_DEVICE": JSON.stringify("simulated") } : {},
+    define,
     build: {
       target: "es2022",
       sourcemap: false,

@@ -67,7 +67,7 @@ function setup() {
   const host = new FakeHost();
   const security = {
     appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }),
-  } as SecurityChannel;
+  } as unknown as SecurityChannel;
   const update = new UpdateService({
     api: {
       versionCode: 40,
@@ -96,7 +96,7 @@ function setup() {
 
 const folder = () => join(root, "mobile-updates");
 const listing = () => readdir(folder());
-const advance = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const advance = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Waits, on the real clock's idle turns, until `check` holds. */
 async function until(check: () => boolean | Promise<boolean>) {

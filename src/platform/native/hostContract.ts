@@ -32,6 +32,10 @@ export interface MethodContract {
   sample: Record<string, unknown> | null;
   /** The method opens a page or a prompt outside the app; the contract page calls it only on request. */
   leavesApp?: boolean;
+  /** With the sample arguments the host must refuse the call (reject with a message). */
+  refusesSample?: boolean;
+  /** The reply carries a credential: the contract page shows its shape and length only. */
+  secret?: boolean;
   /** One line for the README table and the contract page. */
   note: string;
 }
@@ -81,6 +85,7 @@ export const SECURITY_CONTRACT: ChannelContract = {
       },
       reply: value(nullable(str())),
       // A file that does not exist: the host must refuse it with an error.
+      refusesSample: true,
       sample: {
         path: "file:///nonexistent/mobile-updates/update.apk",
         sha256: "0".repeat(64),
@@ -133,6 +138,7 @@ export const SECURITY_CONTRACT: ChannelContract = {
       args: { nonce: str() },
       reply: value(nullable(str())),
       sample: { nonce: "host-contract-check" },
+      secret: true,
       note: "a signed integrity statement (for example a Play Integrity token) bound to the nonce",
     },
   ],

@@ -5,7 +5,7 @@
 
 import type { Page } from "@playwright/test";
 import { HOST_CONTRACT } from "../../src/platform/native/hostContract";
-import { expect, openApp, pickMarchDay, signIn, test } from "../fixtures";
+import { expect, pickMarchDay, signIn, test } from "../fixtures";
 
 const CACHE = "file:///data/user/0/id.nuvaro.absensi/cache";
 const dialog = (page: Page) => page.getByRole("alertdialog");
@@ -157,7 +157,6 @@ test("an update download slower than 25 s reaches the installer with a file in t
 });
 
 test("the host-contract page calls every method and shows each reply's shape", async ({ page }) => {
-  await openApp(page);
   await page.goto("/#/test/host-contract");
   const region = page.getByRole("region", { name: "Host contract" });
   for (const channel of HOST_CONTRACT) {

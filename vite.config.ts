@@ -30,14 +30,42 @@ function policyMeta(env: Record<string, string>): Plugin {
   };
 }
 
+// `--mode emulated`: the Android build (native platform kind, with the test pages) run in Chromium for
+// the end-to-end tests, with the emulated host (src/testing/emulatedHost) loaded before the app in
+// place of the native side of Capacitor's bridge.
+function emulatedHost(): Plugin {
+  return {
+    name: "velanta-emulated-host",
+    // Before Vite collects the page's scripts, so that the host's script is built as an entry.
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html.replace(
+          '<script type="module" src="/src/app/main.tsx">',
+          '<script type="module" src="/src/testing/emulatedHost/install.ts"></script>\n    $&',
+        ),
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }): UserConfig => {
+  const emulated = mode === "emulated";
   // A build for the demo (and the end-to-end tests) talks to the simulated device.
-  const demo = command === "serve" || mode === "demo";
+  const demo = !emulated && (command === "serve" || mode === "demo");
+  const define: Record<string, string> = emulated
+    ? {
+        "import.meta.env.VITE_DEVICE": JSON.stringify("native"),
+        "import.meta.env.VITE_TEST_PAGES": JSON.stringify("1"),
+      }
+    : demo && !process.env.VITE_DEVICE
+      ? { "import.meta.env.VITE_DEVICE": JSON.stringify("simulated") }
+      : {};
   return {
     plugins: [
       react(),
       policyMeta(loadEnv(mode, process.cwd(), "VITE_")),
-      ...(demo || process.env.DEMO_PREVIEW ? [demoServer()] : []),
+      ...(emulated ? [emulatedHost()] : []),
+      ...(demo || emulated || process.env.DEMO_PREVIEW ? [demoServer()] : []),
     ],
     resolve: baseline
       ? {
@@ -49,8 +77,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
           ],
         }
       : {},
-    define:
-      demo && !process.env.VITE_DEVICE ? { "import.meta.env.VITE_DEVICE": JSON.stringify("simulated") } : {},
+    define,
     build: {
       target: "es2022",
       sourcemap: false,

@@ -222,3 +222,25 @@ export async function capturesLeft(page: Page): Promise<string[]> {
     }
   });
 }
+
+/** Picks a day of March 2025 in the date picker of one of the two fields. */
+export async function pickMarchDay(
+  page: Page,
+  field: "Tanggal mulai" | "Tanggal selesai",
+  day: number,
+): Promise<void> {
+  // A tap lands where the user sees it only once the dialog has finished appearing.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
+      ),
+  );
+  await page.getByRole("button", { name: new RegExp(`^${field}:`) }).click();
+  await presented;
+  const picker = page.getByTestId("leave-date-picker");
+  await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
+  await picker.locator(`.calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`).click();
+  await picker.getByRole("button", { name: "Pilih", exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}

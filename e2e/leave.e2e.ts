@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../demo/state";
-import { expect, openApp, sim, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
+import { expect, openApp, pickMarchDay, sim, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
 
 const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
 /** The server's day in these tests: Saturday 1 March 2025, so 1 and 2 March can be picked for both types. */
@@ -18,28 +18,6 @@ async function openLeaveTab(page: Page, demo: DemoControl): Promise<void> {
 }
 
 const dialog = (page: Page): Locator => page.getByRole("alertdialog");
-
-/** Picks a day of March 2025 in the date picker of one of the two fields. */
-async function pickMarchDay(
-  page: Page,
-  field: "Tanggal mulai" | "Tanggal selesai",
-  day: number,
-): Promise<void> {
-  // A tap lands where the user sees it only once the dialog has finished appearing.
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
-      ),
-  );
-  await page.getByRole("button", { name: new RegExp(`^${field}:`) }).click();
-  await presented;
-  const picker = page.getByTestId("leave-date-picker");
-  await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
-  await picker.locator(`.calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`).click();
-  await picker.getByRole("button", { name: "Pilih", exact: true }).click();
-  await expect(picker).toHaveCount(0);
-}
 
 async function fillDatesAndReason(page: Page, reason: string): Promise<void> {
   await pickMarchDay(page, "Tanggal mulai", 1);

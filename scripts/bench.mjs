@@ -270,6 +270,7 @@ const MODULE_FIGURES = [
   ["/bench/history.ts", "benchHistoryAppend"],
   ["/bench/camera.ts", "benchCamera"],
   ["/bench/update.ts", "benchUpdate"],
+  ["/bench/androidUpdate.ts", "benchAndroid"],
 ];
 
 export function judge(result) {

@@ -9,4 +9,5 @@ export declare function summarize(
   unitReport: object | null,
   e2eReport: object | null,
   failedSteps: string[],
+  moreE2e?: [name: string, report: object | null][],
 ): { lines: string[]; failed: boolean };

@@ -1,5 +1,6 @@
 // Prints the summary of `npm test` from the Vitest and Playwright JSON reports:
-//   node scripts/summary.mjs <unit.json> <e2e.json> [failed step names...]
+//   node scripts/summary.mjs <unit.json> <e2e.json> [more Playwright reports: name.json...] [failed step names...]
+// A further Playwright report (the emulated Android run, e2e-android.json) counts under its file's name.
 // The last line is "total: N passed, M failed" (with ", K skipped" when any were skipped). A check
 // that failed without test results of its own (type check, lint, a runner that crashed) counts as
 // one failure, so the line never reads "0 failed" for a failed run. Exits 1 when anything failed.
@@ -37,11 +38,13 @@ function read(path) {
   }
 }
 
-export function summarize(unitReport, e2eReport, failedSteps) {
+export function summarize(unitReport, e2eReport, failedSteps, moreE2e = []) {
   const parts = [
     ["unit", unitReport ? vitestCounts(unitReport) : null],
     ["e2e", e2eReport ? playwrightCounts(e2eReport) : null],
+    ...moreE2e.map(([name, report]) => [name, report ? playwrightCounts(report) : null]),
   ];
+  const named = new Set(parts.map(([name]) => name));
   const total = { passed: 0, failed: 0, skipped: 0 };
   const lines = [];
   for (const [name, counts] of parts) {
@@ -57,7 +60,7 @@ export function summarize(unitReport, e2eReport, failedSteps) {
     total.failed += counts.failed;
     total.skipped += counts.skipped;
   }
-  for (const step of failedSteps.filter((s) => s !== "unit" && s !== "e2e")) {
+  for (const step of failedSteps.filter((s) => !named.has(s))) {
     lines.push(`${step}: failed`);
     total.failed += 1;
   }
@@ -68,8 +71,11 @@ export function summarize(unitReport, e2eReport, failedSteps) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [unitPath, e2ePath, ...failedSteps] = process.argv.slice(2);
-  const { lines, failed } = summarize(read(unitPath), read(e2ePath), failedSteps);
+  const [unitPath, e2ePath, ...rest] = process.argv.slice(2);
+  const more = rest.filter((arg) => arg.endsWith(".json"));
+  const failedSteps = rest.filter((arg) => !arg.endsWith(".json"));
+  const moreE2e = more.map((path) => [path.replace(/^.*\//, "").replace(/\.json$/, ""), read(path)]);
+  const { lines, failed } = summarize(read(unitPath), read(e2ePath), failedSteps, moreE2e);
   console.log(lines.join("\n"));
   process.exit(failed ? 1 : 0);
 }

@@ -34,3 +34,20 @@ describe("summarize", () => {
     expect(result.failed).toBe(failed);
   });
 });
+
+describe("summarize with the Android run's report", () => {
+  it.each<[string, object | null, string[], string]>([
+    ["counted with the others", e2e, [], "total: 50 passed, 0 failed"],
+    ["missing: one failure", null, ["e2e-android"], "total: 45 passed, 1 failed"],
+    [
+      "a crashed runner with no failed test",
+      { stats: { expected: 0, unexpected: 0 }, errors: [{ message: "build failed" }] },
+      ["e2e-android"],
+      "total: 45 passed, 1 failed",
+    ],
+  ])("%s", (_case, report, steps, last) => {
+    const result = summarize(unit, e2e, steps, [["e2e-android", report]]);
+    expect(result.lines.filter((line) => line.startsWith("e2e-android: "))).toHaveLength(1);
+    expect(result.lines.at(-1)).toBe(last);
+  });
+});

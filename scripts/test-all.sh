@@ -56,13 +56,16 @@ step() {
 }
 
 mkdir -p test-results
-rm -f test-results/unit.json test-results/e2e.json
+rm -f test-results/unit.json test-results/e2e.json test-results/e2e-android.json
 
 step typecheck npm run --silent typecheck
 step lint npm run --silent lint
 step "browser build" bash scripts/checkBuild.sh
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 step e2e node scripts/e2e.mjs
+# The Android build (native adapters) against the emulated host, in the same Chromium.
+step e2e-android env E2E_KIND=android node scripts/e2e.mjs
 
 echo
-node scripts/summary.mjs test-results/unit.json test-results/e2e.json "${FAILED_STEPS[@]}"
+node scripts/summary.mjs test-results/unit.json test-results/e2e.json test-results/e2e-android.json \
+  "${FAILED_STEPS[@]}"

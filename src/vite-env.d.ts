@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION_CODE?: string;
   readonly VITE_APP_VERSION_NAME?: string;
   readonly VITE_DEVICE?: string;
+  readonly VITE_TEST_PAGES?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_PRIVACY_CONTACT?: string;

@@ -2,10 +2,11 @@ import { lazy, Suspense } from "react";
 import { HomeShell } from "../home/HomeShell";
 import { PermissionSetupScreen } from "../setup/PermissionSetupScreen";
 
-// Pages the end-to-end tests open by URL. Compared as the build's literal, so that only the simulated
-// build contains them: a browser or Android build drops the import altogether.
+// Pages the end-to-end tests open by URL. Compared as the build's literals, so that only the simulated
+// build and builds made with VITE_TEST_PAGES=1 (the emulated Android build, a host developer's build)
+// contain them: a store build drops the import altogether.
 const TestRoutes =
-  import.meta.env.VITE_DEVICE === "simulated"
+  import.meta.env.VITE_DEVICE === "simulated" || import.meta.env.VITE_TEST_PAGES === "1"
     ? lazy(() => import("../testing/TestRoutes").then((m) => ({ default: m.TestRoutes })))
     : null;
 

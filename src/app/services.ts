@@ -30,6 +30,7 @@ export function createServices(platform: Platform): AppServices {
     security: platform.security,
     files: platform.files,
     httpClientFactory: platform.httpClientFactory,
+    hostDownload: platform.hostDownload,
     companyCode: config.companyCode,
   });
   const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });

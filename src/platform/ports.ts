@@ -184,4 +184,44 @@ export interface Platform {
   assets: AssetsPort;
   geolocation: GeolocationPort;
   filePicker: FilePickerPort;
+  /** The host's own download to a file (the Android host); absent where the page streams itself. */
+  hostDownload?: HostDownloadPort;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Downloads the host runs itself
+
+/** What the host reports while it writes a download to disk. */
+export interface HostDownloadProgress {
+  /** Bytes received so far. */
+  bytes: number;
+  /** The reply's Content-Length, or null when it has none. */
+  contentLength: number | null;
+}
+
+/** The host refused the reply (a status other than 2xx, a redirect included). */
+export class HostDownloadRefused extends Error {
+  readonly status: number;
+  constructor(status: number, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "HostDownloadRefused";
+    this.status = status;
+  }
+}
+
+/**
+ * A download the host streams straight into a file, so that the body never reaches the page (the
+ * Android host). Platforms whose page can stream a body itself have none.
+ */
+export interface HostDownloadPort {
+  /**
+   * GET `url` without following redirects into the file `path` (a path of the FileSystemPort),
+   * calling `onProgress` each time the host reports. Resolves once the file is complete; fails with
+   * HostDownloadRefused or a TransportError. The host gives up by itself when connecting takes longer
+   * than `connectTimeoutMs` or no data arrives for `readTimeoutMs`.
+   */
+  download(
+    request: { url: string; path: string; connectTimeoutMs: number; readTimeoutMs: number },
+    onProgress: (progress: HostDownloadProgress) => void,
+  ): Promise<void>;
 }

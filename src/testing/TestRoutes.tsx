@@ -2,7 +2,8 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import { config } from "../app/config";
 
 // Pages the end-to-end tests open by URL before the flows that normally open them run. They exist
-// only in the simulated build and are loaded only when such a URL is opened.
+// only in the builds with test pages (the simulated and the emulated Android build) and are loaded
+// only when such a URL is opened.
 const LocationCheckTestRoute = lazy(() =>
   import("./locationCheckTestRoute").then((m) => ({ default: m.LocationCheckTestRoute })),
 );
@@ -13,6 +14,10 @@ const CaptureTestRoute = lazy(() =>
 
 const UpdateBenchTestRoute = lazy(() =>
   import("./updateBenchTestRoute").then((m) => ({ default: m.UpdateBenchTestRoute })),
+);
+
+const HostContractRoute = lazy(() =>
+  import("./hostContractRoute").then((m) => ({ default: m.HostContractRoute })),
 );
 
 function useTestHash(): boolean {
@@ -29,12 +34,18 @@ export function TestRoutes() {
   const wanted = useTestHash();
   const [loaded, setLoaded] = useState(false);
   if (wanted && !loaded) setLoaded(true);
-  if (config.device !== "simulated" || !loaded) return null;
+  if (!loaded) return null;
+  // The capture and location pages drive the simulated phone; the others work on any host.
   return (
     <Suspense fallback={null}>
-      <LocationCheckTestRoute />
-      <CaptureTestRoute />
+      {config.device === "simulated" && (
+        <>
+          <LocationCheckTestRoute />
+          <CaptureTestRoute />
+        </>
+      )}
       <UpdateBenchTestRoute />
+      <HostContractRoute />
     </Suspense>
   );
 }

@@ -1,12 +1,10 @@
-// A route of the simulated build only, for `npm run bench`: while the hash is #/test/update-bench, the
+// A route of the builds with test pages (simulated, emulated Android), for `npm run bench`: while the hash is #/test/update-bench, the
 // page offers `window.__VELANTA_UPDATE_BENCH__`, which runs the app's own package download (the
 // UpdateService with the platform's HTTP client and temporary directory, as "Unduh & update sekarang"
-// runs it) without the update page, and times it. Renders nothing; builds for a real browser or the
-// Android host ignore the hash.
+// runs it) without the update page, and times it. Renders nothing; store builds have no test pages.
 
 import { useEffect } from "react";
 import { useServices } from "../app/servicesContext";
-import { config } from "../app/config";
 import type { JsonObject } from "../platform/ports";
 import type { UpdateService } from "../update/UpdateService";
 import { sha256OfBlob } from "../platform/browser/digest";
@@ -86,7 +84,6 @@ function benchHook(service: UpdateService): UpdateBenchHook {
 export function UpdateBenchTestRoute() {
   const { updateService } = useServices();
   useEffect(() => {
-    if (config.device !== "simulated") return;
     const hook = benchHook(updateService);
     const follow = () => {
       if (window.location.hash === UPDATE_BENCH_ROUTE) window.__VELANTA_UPDATE_BENCH__ = hook;

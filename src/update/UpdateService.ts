@@ -2,10 +2,11 @@
 // download, check and installer hand-off of a new package.
 
 import { ApiException } from "../api/ApiException";
-import { TransportError } from "../platform/ports";
+import { HostDownloadRefused, TransportError } from "../platform/ports";
 import type {
   FileSystemPort,
   FileWriter,
+  HostDownloadPort,
   HttpClientFactory,
   JsonObject,
   SecurityChannel,
@@ -67,6 +68,8 @@ export interface UpdateServiceOptions {
   security: SecurityChannel;
   files: FileSystemPort;
   httpClientFactory: HttpClientFactory;
+  /** The host's own download to a file (the Android host); without it the page streams the body. */
+  hostDownload?: HostDownloadPort;
   /** The company code of the build; "kavro" when not given. */
   companyCode?: string;
   /** Time limits of the download; the defaults are 25 s for the headers and 30 s between chunks. */
@@ -100,6 +103,12 @@ export class UpdateService {
   readonly httpClientFactory: HttpClientFactory;
   readonly companyCode: string;
   readonly limits: DownloadLimits;
+  readonly hostDownload: HostDownloadPort | null;
+  /**
+   * A host download this service gave up on (a time limit, a size check) that the host may still be
+   * writing: the host's own limits end it, and the next download waits for that first.
+   */
+  private abandoned: Promise<unknown> | null = null;
 
   /** The host's app-update info as last read, whatever it held; null before the first read. */
   updateInfo: JsonObject | null = null;
@@ -111,6 +120,7 @@ export class UpdateService {
     this.httpClientFactory = options.httpClientFactory;
     this.companyCode = options.companyCode ?? DEFAULT_COMPANY_CODE;
     this.limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...options.limits };
+    this.hostDownload = options.hostDownload ?? null;
   }
 
   /**
@@ -183,6 +193,7 @@ export class UpdateService {
   async downloadPackage(artifact: JsonObject, progress: (fraction: number) => void): Promise<string> {
     if (isStoreBuild(this.updateInfo)) throw new ApiException(STORE_ONLY_TEXT, 0);
     const { url, size } = this.validateArtifact(artifact);
+    if (this.hostDownload) return this.downloadInHost(this.hostDownload, url, size, progress);
 
     const http = this.httpClientFactory();
     let response: StreamedResponse | null = null;
@@ -229,6 +240,97 @@ export class UpdateService {
       throw downloadFailure(error);
     } finally {
       http.close();
+    }
+  }
+
+  /**
+   * The download run by the host, which writes the body into the file itself and reports progress.
+   * The rules are those of the streamed download, judged on the host's progress reports: the first
+   * report (or the end) within the header limit, no longer than the idle limit between two reports, a
+   * Content-Length equal to `size`, never more than `size` bytes, and exactly `size` bytes on disk at
+   * the end. The host cannot be stopped: when the app gives up first, the file is deleted once the
+   * host's own limits (the same figures) have ended the transfer.
+   */
+  private async downloadInHost(
+    host: HostDownloadPort,
+    url: URL,
+    size: number,
+    progress: (fraction: number) => void,
+  ): Promise<string> {
+    if (this.abandoned) await this.abandoned;
+    const folder = await this.updateFolder();
+    let target: string | null = null;
+    // The host's transfer while it may still be writing.
+    let running: Promise<void> | null = null;
+    try {
+      await this.emptyFolder(folder);
+      target = `${folder}/${UPDATE_FILE}`;
+      const path = target;
+      let reported = 0;
+      await new Promise<void>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        let settled = false;
+        const finish = (error?: unknown) => {
+          if (settled) return;
+          settled = true;
+          if (timer) clearTimeout(timer);
+          if (error === undefined) resolve();
+          else reject(error);
+        };
+        const wait = (ms: number, text: string) => {
+          if (timer) clearTimeout(timer);
+          timer = setTimeout(() => finish(new ApiException(text, 0)), ms);
+        };
+        wait(this.limits.headersMs, NO_ANSWER_TEXT);
+        const transfer = host.download(
+          { url: url.href, path, connectTimeoutMs: this.limits.headersMs, readTimeoutMs: this.limits.idleMs },
+          ({ bytes, contentLength }) => {
+            if (settled) return;
+            if (contentLength !== null && contentLength !== size) {
+              finish(new ApiException(NOT_AVAILABLE_TEXT, 0));
+            } else if (bytes > size) {
+              finish(new ApiException(OVERSIZE_TEXT, 0));
+            } else {
+              wait(this.limits.idleMs, STALLED_TEXT);
+              if (bytes > reported) {
+                reported = bytes;
+                progress(bytes / size);
+              }
+            }
+          },
+        );
+        running = transfer;
+        transfer.then(
+          () => {
+            running = null;
+            finish();
+          },
+          (error: unknown) => {
+            running = null;
+            finish(error instanceof HostDownloadRefused ? new ApiException(NOT_AVAILABLE_TEXT, 0) : error);
+          },
+        );
+      });
+      // A host that ended without writing anything may leave no file at all.
+      const written = (await this.files.exists(path)) ? await this.files.size(path) : 0;
+      if (written > size) throw new ApiException(OVERSIZE_TEXT, 0);
+      if (written !== size) throw new ApiException(INCOMPLETE_TEXT, 0);
+      // The host's last report may come before its last bytes.
+      if (reported < size) progress(1);
+      return path;
+    } catch (error) {
+      const left = target;
+      const unfinished = running as Promise<void> | null;
+      if (unfinished) {
+        const ended = unfinished
+          .catch(() => undefined)
+          .then(() => (left ? this.removeQuietly(left) : undefined));
+        this.abandoned = ended;
+        void ended.finally(() => {
+          if (this.abandoned === ended) this.abandoned = null;
+        });
+      } else if (left) await this.removeQuietly(left);
+      throw downloadFailure(error);
     }
   }
 

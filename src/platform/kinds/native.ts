@@ -1,15 +1,13 @@
 import { createBrowserFilePicker } from "../browser/filePicker";
-import { createOpfsFileSystem } from "../browser/files";
 import { createWebAssets, createWebRandom } from "../browser/host";
-import { createNativeCamera } from "../native/camera";
+import { lazyCamera } from "../lazyCamera";
+import { createNativeHostDownload } from "../native/download";
+import { createNativeFileSystem } from "../native/files";
 import { createNativeGeolocation } from "../native/geolocation";
 import { createNativeBackButton, createNativeLifecycle } from "../native/host";
 import { createNativeHttpClient } from "../native/httpClient";
-import {
-  createNativeCameraFrames,
-  createNativeSecureStorage,
-  createNativeSecurity,
-} from "../native/security";
+import { createNativeSecureStorage } from "../native/secureStorage";
+import { createNativeCameraFrames, createNativeSecurity } from "../native/security";
 import type { Platform } from "../ports";
 
 export function createNativePlatform(): Platform {
@@ -17,10 +15,14 @@ export function createNativePlatform(): Platform {
     kind: "native",
     secureStorage: createNativeSecureStorage(),
     httpClientFactory: createNativeHttpClient,
-    files: createOpfsFileSystem(),
+    files: createNativeFileSystem(),
+    hostDownload: createNativeHostDownload(),
     security: createNativeSecurity(),
     cameraFrames: createNativeCameraFrames(),
-    camera: createNativeCamera(),
+    // The WebView's own getUserMedia (Capacitor grants it once the app holds the camera permission)
+    // with the browser's frame pipeline: a frame read costs less than a plugin frame crossing the
+    // bridge as base64, and no camera plugin has to be kept in the host (see the README).
+    camera: lazyCamera(() => import("../browser/camera").then((m) => m.createBrowserCamera())),
     lifecycle: createNativeLifecycle(),
     back: createNativeBackButton(),
     random: createWebRandom(),

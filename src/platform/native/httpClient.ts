@@ -3,8 +3,9 @@
 //
 // The bridge carries bodies as text: a JSON body goes as its text, any other body (a multipart request)
 // as base64 with the data type "file", which the host decodes back into bytes. The bridge cannot stream,
-// so such a body and the reply are held in memory; `stream` hands the reply over as one chunk. Large
-// downloads (the update package) should be streamed to a file by the Android host itself.
+// so such a body and the reply are held in memory; `stream` hands the reply over as one chunk, which
+// suits small replies only. The update package never comes this way: the host's file transfer writes
+// it straight into a file (download.ts).
 
 import { CapacitorHttp } from "@capacitor/core";
 import type { HttpHeaders, HttpOptions } from "@capacitor/core";

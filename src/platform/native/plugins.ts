@@ -1,8 +1,9 @@
 import { registerPlugin } from "@capacitor/core";
 import { CAMERA_FRAMES_CHANNEL, SECURITY_CHANNEL, type JsonObject } from "../ports";
 
-// The contract with the Android host. Every method resolves with an object; a value the Dart-style
-// channel would return directly comes under `value`. Errors reject with { message }.
+// The typed plugins of the Android host's two channels. Their contract (methods, arguments, replies)
+// is hostContract.ts; these types follow it. Every method resolves with an object; a single value
+// comes under `value`. Errors reject with { message }.
 
 export interface SecurityPlugin {
   deviceDetails(): Promise<{ value: JsonObject | null }>;
@@ -36,15 +37,5 @@ export interface CameraFramesPlugin {
   }): Promise<{ value: string | null }>;
 }
 
-export interface SecureStoragePlugin {
-  get(args: { key: string }): Promise<{ value: string | null }>;
-  set(args: { key: string; value: string }): Promise<void>;
-  remove(args: { key: string }): Promise<void>;
-}
-
 export const SecurityHost = /* @__PURE__ */ registerPlugin<SecurityPlugin>(SECURITY_CHANNEL);
 export const CameraFramesHost = /* @__PURE__ */ registerPlugin<CameraFramesPlugin>(CAMERA_FRAMES_CHANNEL);
-/** Android Keystore-backed storage (RSA-OAEP key wrapping, AES-GCM data) in the host. */
-export const SecureStorageHost = /* @__PURE__ */ registerPlugin<SecureStoragePlugin>(
-  "id.nuvaro.absensi/secure-storage",
-);

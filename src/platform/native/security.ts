@@ -1,6 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from "../base64";
-import type { CameraFramesChannel, KeyValueStorage, SecurityChannel } from "../ports";
-import { CameraFramesHost, SecureStorageHost, SecurityHost } from "./plugins";
+import type { CameraFramesChannel, SecurityChannel } from "../ports";
+import { CameraFramesHost, SecurityHost } from "./plugins";
 
 export function createNativeSecurity(): SecurityChannel {
   return {
@@ -23,13 +23,5 @@ export function createNativeCameraFrames(): CameraFramesChannel {
       const reply = await CameraFramesHost.encodeJpeg({ ...args, bytes: bytesToBase64(args.bytes) });
       return reply.value == null ? null : base64ToBytes(reply.value);
     },
-  };
-}
-
-export function createNativeSecureStorage(): KeyValueStorage {
-  return {
-    read: async (key) => (await SecureStorageHost.get({ key })).value ?? null,
-    write: (key, value) => SecureStorageHost.set({ key, value }),
-    delete: (key) => SecureStorageHost.remove({ key }),
   };
 }

@@ -1,0 +1,78 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import {
+  CAMERA_FRAMES_CONTRACT,
+  HOST_CONTRACT,
+  SECURITY_CONTRACT,
+  callError,
+  replyError,
+} from "./hostContract";
+
+const method = (name: string) => SECURITY_CONTRACT.methods.find((m) => m.name === name)!;
+
+describe("host contract", () => {
+  it.each<[string, string, unknown, string | null]>([
+    ["a call that fits", "installUpdate", { path: "file:///x", sha256: "a", version_code: 3 }, null],
+    ["an unknown method", "uninstall", {}, "id.nuvaro.absensi/security has no method uninstall"],
+    [
+      "a missing argument",
+      "installUpdate",
+      { path: "p", sha256: "s" },
+      "installUpdate.version_code is missing",
+    ],
+    [
+      "a mistyped argument",
+      "installUpdate",
+      { path: "p", sha256: "s", version_code: "3" },
+      "installUpdate.version_code must be a whole number",
+    ],
+    [
+      "an extra argument",
+      "attestIntegrity",
+      { nonce: "n", debug: true },
+      "attestIntegrity has no argument debug",
+    ],
+    ["arguments to a method without", "deviceDetails", { all: true }, "deviceDetails takes no arguments"],
+    [
+      "a value outside the allowed ones",
+      "openLegalPage",
+      { page: "terms" },
+      expect.stringContaining("one of"),
+    ],
+  ])("%s", (_, name, args, error) => {
+    expect(callError(SECURITY_CONTRACT, name, args)).toEqual(error);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ width: 640, height: 480, rotation: 90, bytes: "AAAA" }, true],
+    [{ width: 1282, height: 480, rotation: 90, bytes: "AAAA" }, false],
+    [{ width: 640, height: 480, rotation: 45, bytes: "AAAA" }, false],
+    [{ width: 640, height: 480, rotation: 0, bytes: "not base64!" }, false],
+  ])("encodeJpeg arguments %j fit: %s", (patch, fits) => {
+    const sample = CAMERA_FRAMES_CONTRACT.methods[0].sample!;
+    expect(
+      callError(CAMERA_FRAMES_CONTRACT, "encodeJpeg", { ...sample, ...(patch as object) }) === null,
+    ).toBe(fits);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["checkIntegrity", { ok: true }, true],
+    ["checkIntegrity", { ok: false, message: "Perangkat tidak aman." }, true],
+    ["checkIntegrity", { ok: "yes" }, false],
+    ["deviceDetails", { value: null }, true],
+    ["deviceDetails", { manufacturer: "x" }, false],
+    ["openPlayStore", {}, true],
+    ["openPlayStore", { value: 1 }, false],
+    ["installUpdate", { value: "installer_opened" }, true],
+  ])("a %s reply %j fits: %s", (name, reply, fits) => {
+    expect(replyError(method(name), reply) === null).toBe(fits);
+  });
+
+  it("the README's table lists every method of every channel", () => {
+    const readme = readFileSync(new URL("../../../README.md", import.meta.url), "utf8");
+    for (const channel of HOST_CONTRACT) {
+      const section = readme.slice(readme.indexOf(`\`${channel.plugin}\``));
+      for (const { name } of channel.methods) expect(section).toContain(`| \`${name}\` |`);
+    }
+  });
+});

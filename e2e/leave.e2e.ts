@@ -206,3 +206,44 @@ test("sick leave with a photographed certificate leaves no photo behind", async 
   expect(document).toMatchObject({ filename: "surat-dokter.jpg" });
   expect(document?.size).toBeGreaterThan(100);
 });
+
+test("the draft stays while other tabs are visited, and is gone after a logout", async ({ page, demo }) => {
+  const pdf = Buffer.from("%PDF-1.4\n% surat keterangan sakit\n%%EOF\n").toString("base64");
+  await sim(page, { pickedFile: { name: "SURAT.PDF", type: "application/pdf", base64: pdf } });
+  await openLeaveTab(page, demo);
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await acceptNotice(page);
+  await fillDatesAndReason(page, "Demam tinggi.");
+
+  for (const other of ["Beranda", "Riwayat", "Lokasi", "Akun"]) {
+    await page.getByRole("button", { name: other, exact: true }).click();
+    await expect(page.getByTestId("leave-view")).toHaveCount(0);
+    await page.getByRole("button", { name: "Cuti", exact: true }).click();
+    await expect(page.getByRole("radio", { name: "Izin sakit" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByTestId("leave-start-date")).toContainText("01/03/2025");
+    await expect(page.getByTestId("leave-end-date")).toContainText("02/03/2025");
+    await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("Demam tinggi.");
+    await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  }
+  // The notice accepted before the visits still counts: removing and picking again asks nothing.
+  await page.getByRole("button", { name: "Hapus lampiran" }).click();
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Akun", exact: true }).click();
+  await page.getByRole("button", { name: "Keluar" }).click();
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await page.getByRole("button", { name: "Cuti", exact: true }).click();
+  await expect(page.getByRole("radio", { name: "Cuti" })).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("leave-start-date")).toContainText("Pilih tanggal");
+  await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("");
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await expect(page.getByTestId("leave-document-line")).toHaveCount(0);
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await expect(dialog(page)).toContainText(NOTICE_START);
+});

@@ -15,7 +15,7 @@ import { statusOrEmpty } from "../api/status";
 import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";
 import { HistoryView } from "../history/HistoryView";
-import { LeaveFormStore } from "./formStore";
+import { leaveDraftOf } from "./formStore";
 import { LeaveBalance } from "./LeaveBalance";
 import {
   LEAVE_TYPES,
@@ -77,7 +77,8 @@ export function LeaveView() {
   const { session, platform, navigator } = useServices();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const shell = useShell();
-  const [form] = useState(() => new LeaveFormStore());
+  // The session's draft: what was entered stays while the employee visits other tabs.
+  const form = leaveDraftOf(session);
   const state = useSyncExternalStore(form.subscribe, form.getSnapshot);
   const [tab, setTab] = useState<SubTab>("form");
   const [picker, setPicker] = useState<OpenPicker | null>(null);

@@ -1,19 +1,12 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, chevronDownOutline, informationCircleOutline, sendOutline } from "ionicons/icons";
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useServices } from "../app/servicesContext";
 import { statusOrEmpty } from "../api/status";
 import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";
+import { reloadableLazy } from "../ui/reloadableLazy";
+import { LoadBoundary } from "../home/LoadBoundary";
 import { HistoryView } from "../history/HistoryView";
 import { leaveDraftOf } from "./formStore";
 import { LeaveBalance } from "./LeaveBalance";
@@ -34,7 +27,7 @@ import { MedicalDocumentCard } from "./MedicalDocumentCard";
 import "./leave.css";
 
 // The calendar is heavy: it is loaded when a date field is first tapped.
-const DatePickerModal = lazy(() => import("./DatePickerModal"));
+const DatePickerModal = reloadableLazy(() => import("./DatePickerModal").then((m) => m.default));
 
 type SubTab = "form" | "history";
 
@@ -285,9 +278,12 @@ export function LeaveView() {
       )}
 
       {pickerLoaded && (
-        <Suspense fallback={null}>
-          <DatePickerModal request={picker} onClose={closePicker} />
-        </Suspense>
+        // The dialog shows above everything; a failed load shows its card at the foot of the tab.
+        <LoadBoundary>
+          <Suspense fallback={null}>
+            <DatePickerModal request={picker} onClose={closePicker} />
+          </Suspense>
+        </LoadBoundary>
       )}
     </div>
   );

@@ -56,7 +56,8 @@ export function activeLocations(record: unknown): JsonObject[] {
   return entries.filter(isActiveLocation);
 }
 
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+// Divided first, so that a huge but finite reading (1e308) does not overflow to Infinity.
+export const toRadians = (degrees: number): number => (degrees / 180) * Math.PI;
 
 /** The haversine distance in metres between two points given in degrees. */
 export function greatCircleDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {

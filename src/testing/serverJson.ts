@@ -264,3 +264,23 @@ export const livenessResult: fc.Arbitrary<JsonObject> = shaped({
   pad_threshold: anyNumber,
   reason: fc.constantFrom<JsonValue>("face_mismatch", null),
 });
+
+/**
+ * The JSON text a server would send for the value: like JSON.stringify, except that a number beyond a
+ * double's range is written as 1e400 (which JSON.parse reads back as Infinity) instead of null, and
+ * texts longer than `maxText` are cut to that length.
+ */
+export function toJsonText(value: JsonValue, maxText = Infinity): string {
+  if (typeof value === "number") {
+    if (Number.isFinite(value)) return JSON.stringify(value);
+    return Number.isNaN(value) ? "null" : value > 0 ? "1e400" : "-1e400";
+  }
+  if (typeof value === "string")
+    return JSON.stringify(value.length > maxText ? value.slice(0, maxText) : value);
+  if (value === null || typeof value === "boolean") return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((item) => toJsonText(item, maxText)).join(",")}]`;
+  const members = Object.entries(value).map(
+    ([key, item]) => `${JSON.stringify(key)}:${toJsonText(item, maxText)}`,
+  );
+  return `{${members.join(",")}}`;
+}

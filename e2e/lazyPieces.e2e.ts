@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import { expect, openApp, signIn, test } from "./fixtures";
 
 const CARD_TITLE = "Halaman belum dapat dimuat";
 
@@ -83,4 +83,29 @@ test("once the first screen was idle, every piece works offline", async ({ page,
     await expect(page.getByTestId("load-failed")).toHaveCount(0);
   }
   await context.setOffline(false);
+});
+
+test("a flow whose code cannot be fetched says so instead of doing nothing", async ({ page, demo }) => {
+  const cut = await cutScripts(page, /\/attendanceFlow-[^/]*\.js$/);
+  await signIn(page, demo);
+  await page.getByTestId("attendance-check_in").click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toContainText(CARD_TITLE);
+  await dialog.getByRole("button", { name: "Mengerti" }).click();
+
+  cut.on = false;
+  await page.getByTestId("attendance-check_in").click();
+  await expect(dialog).toContainText("Catat absensi masuk sekarang?");
+});
+
+test("a page that cannot be fetched shows the card on that page, and back leads home", async ({ page }) => {
+  const cut = await cutScripts(page, /\/PrivacyView-[^/]*\.js$/);
+  await openApp(page);
+  await page.getByRole("button", { name: "Kebijakan privasi" }).click();
+  await expect(page.getByTestId("load-failed")).toContainText(CARD_TITLE);
+  cut.on = false;
+  await page.getByTestId("load-failed").getByRole("button", { name: "Coba kembali" }).click();
+  await expect(page.getByText("Kebijakan Privasi Velanta Absensi")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("Selamat datang")).toBeVisible();
 });

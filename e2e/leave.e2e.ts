@@ -247,3 +247,29 @@ test("the draft stays while other tabs are visited, and is gone after a logout",
   await page.getByRole("button", { name: "Pilih file" }).click();
   await expect(dialog(page)).toContainText(NOTICE_START);
 });
+
+test("an open balance tile stays with its year when a new year comes first", async ({ page, demo }) => {
+  const account = (year: number, granted: number) => ({ year, granted_days: granted, used_grant: 1 });
+  await demo.patchAccount(demo.user, { status: { leave_accounts: [account(2025, 12), account(2024, 10)] } });
+  await openLeaveTab(page, demo);
+  const tiles = page.getByTestId("leave-balance-tile");
+  await tiles.filter({ hasText: "2025 · 12 hari" }).getByRole("button").click();
+  await expect(tiles.filter({ hasText: "2025 · 12 hari" }).getByRole("button")).toHaveAttribute(
+    "aria-expanded",
+    "true",
+  );
+
+  await demo.patchAccount(demo.user, {
+    status: { leave_accounts: [account(2026, 14), account(2025, 12), account(2024, 10)] },
+  });
+  await page.getByRole("button", { name: "Perbarui" }).click();
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.filter({ hasText: "2025 · 12 hari" }).getByRole("button")).toHaveAttribute(
+    "aria-expanded",
+    "true",
+  );
+  await expect(tiles.filter({ hasText: "2026 · 14 hari" }).getByRole("button")).toHaveAttribute(
+    "aria-expanded",
+    "false",
+  );
+});

@@ -101,7 +101,8 @@ export interface LatLon {
   longitude: number;
 }
 
-const toDegrees = (radians: number): number => (radians * 180) / Math.PI;
+// Divided first, like toRadians, so that a huge but finite reading stays finite.
+const toDegrees = (radians: number): number => (radians / Math.PI) * 180;
 
 /** The point at the given distance (metres) and bearing (degrees from north) from the start. */
 export function destinationPoint(start: LatLon, meters: number, bearingDegrees: number): LatLon {

@@ -62,10 +62,12 @@ describe("the work locations on any record", () => {
     );
   });
 
-  it("a huge but finite latitude gives finite points to fit the map to", () => {
+  it("a huge but finite latitude or longitude gives finite points to fit the map to", () => {
     // Found by the property above: degrees times pi overflowed to Infinity, and the points became NaN.
-    const points = fitPoints({ latitude: 0, longitude: 0 }, { latitude: -1e308, radius_meters: 100 });
-    expect(points.every((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))).toBe(true);
+    for (const location of [{ latitude: -1e308 }, { longitude: 1e308 }]) {
+      const points = fitPoints({ latitude: 0, longitude: 0 }, { ...location, radius_meters: 100 });
+      expect(points.every((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))).toBe(true);
+    }
   });
 
   it("a radius too large to read counts no position as inside", () => {

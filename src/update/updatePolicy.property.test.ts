@@ -29,7 +29,11 @@ describe("the version policy on any reply", () => {
           expect(policy.required).toBe(code < policy.minimumCode);
           expect(policy.available).toBe(code < policy.latestCode);
           expect(policy.minimumCode).toBeLessThanOrEqual(policy.latestCode);
-          if (policy.viaStore) expect(policy.artifact).toBeNull();
+          // A store build never downloads a package, whatever the reply offers.
+          if (installed.distribution === "play_store") {
+            expect(policy.viaStore).toBe(true);
+            expect(policy.artifact).toBeNull();
+          }
         } catch (error) {
           expect(error).toBeInstanceOf(ApiException);
           expect(NAMED).toContain((error as ApiException).message);

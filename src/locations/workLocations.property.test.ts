@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { employeeOf, isJsonObject } from "../api/status";
 import { activeLocations, isInsideLocation, nearestLocation, readNumber } from "../attendance/location";
 import { centreOf, fitPoints, locationCheckView } from "../attendance/locationCheck";
+import type { JsonObject } from "../platform/ports";
 import { anyMember, statusRecord } from "../testing/serverJson";
 import { areaLine, listedLocations, locationTitle, mapPageLine } from "./workLocations";
 
@@ -64,7 +65,7 @@ describe("the work locations on any record", () => {
 
   it("a huge but finite latitude or longitude gives finite points to fit the map to", () => {
     // Found by the property above: degrees times pi overflowed to Infinity, and the points became NaN.
-    for (const location of [{ latitude: -1e308 }, { longitude: 1e308 }]) {
+    for (const location of [{ latitude: -1e308 }, { longitude: 1e308 }] as JsonObject[]) {
       const points = fitPoints({ latitude: 0, longitude: 0 }, { ...location, radius_meters: 100 });
       expect(points.every((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))).toBe(true);
     }

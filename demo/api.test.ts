@@ -326,6 +326,12 @@ describe("faults", () => {
     [{ raw: "html" }, 200, "text/html; charset=utf-8", /^<!doctype html>/],
     [{ raw: "empty", status: 500 }, 500, "application/json", /^$/],
     [{ raw: "text", body: "Fehler é" }, 200, "text/plain", /^Fehler \uFFFD$/],
+    [
+      { raw: "json", body: '{"radius_meters": 1e400, "name": "é"}' },
+      200,
+      "application/json",
+      /^\{"radius_meters": 1e400, "name": "é"\}$/,
+    ],
   ])("writes raw reply %j", async (fault, status, contentType, text) => {
     await control("POST", "fault", { path: "me", ...fault });
     const response = await fetch(`${base}/api/v1/mobile/me`);

@@ -242,6 +242,11 @@ function writeFault(req: IncomingMessage, res: ServerResponse, fault: Fault): vo
         "Content-Type": "application/json; charset=iso-8859-1",
         ...headers,
       });
+    case "json":
+      return sendBytes(res, fault.status ?? 200, Buffer.from(String(fault.body ?? ""), "utf8"), {
+        "Content-Type": "application/json",
+        ...headers,
+      });
     case "empty":
       return sendBytes(res, fault.status ?? 200, Buffer.alloc(0), {
         "Content-Type": "application/json",

@@ -42,7 +42,7 @@ export interface AccountPatch {
   revokeTokens?: boolean;
 }
 
-const RAW_FAULTS: RawFault[] = ["cut", "html", "latin1", "text", "empty", "redirect"];
+const RAW_FAULTS: RawFault[] = ["cut", "html", "latin1", "text", "empty", "redirect", "json"];
 
 class BadControl extends Error {}
 

@@ -35,7 +35,7 @@ export interface LoggedRequest {
   notes: string[];
 }
 
-export type RawFault = "cut" | "html" | "latin1" | "text" | "empty" | "redirect";
+export type RawFault = "cut" | "html" | "latin1" | "text" | "empty" | "redirect" | "json";
 
 /** A planned failure of the next matching request(s). */
 export interface Fault {
@@ -44,7 +44,10 @@ export interface Fault {
   method?: string;
   /** Reply status; 500 when a body or raw form is given without one. */
   status?: number;
-  /** Reply body: JSON for the normal and latin1 forms, text for html and text. */
+  /**
+   * Reply body: JSON for the normal and latin1 forms, text for html and text, and for json the reply's
+   * JSON text itself, sent as it is (so that it may hold 1e400 or nesting JSON.stringify would not make).
+   */
   body?: JsonValue;
   /** Extra reply headers. */
   headers?: Record<string, string>;

@@ -292,3 +292,70 @@ test("the permission page coming back over an open date picker closes the picker
   await expect(page.getByTestId("leave-date-picker")).toHaveCount(0);
   await expect(page.getByTestId("leave-start-date")).toContainText("Pilih tanggal");
 });
+
+test("the draft stays while other tabs are visited, and is gone after a logout", async ({ page, demo }) => {
+  const pdf = Buffer.from("%PDF-1.4\n% surat keterangan sakit\n%%EOF\n").toString("base64");
+  await sim(page, { pickedFile: { name: "SURAT.PDF", type: "application/pdf", base64: pdf } });
+  await openLeaveTab(page, demo);
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await acceptNotice(page);
+  await fillDatesAndReason(page, "Demam tinggi.");
+
+  for (const other of ["Beranda", "Riwayat", "Lokasi", "Akun"]) {
+    await page.getByRole("button", { name: other, exact: true }).click();
+    await expect(page.getByTestId("leave-view")).toHaveCount(0);
+    await page.getByRole("button", { name: "Cuti", exact: true }).click();
+    await expect(page.getByRole("radio", { name: "Izin sakit" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByTestId("leave-start-date")).toContainText("01/03/2025");
+    await expect(page.getByTestId("leave-end-date")).toContainText("02/03/2025");
+    await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("Demam tinggi.");
+    await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  }
+  // The notice accepted before the visits still counts: removing and picking again asks nothing.
+  await page.getByRole("button", { name: "Hapus lampiran" }).click();
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await expect(page.getByTestId("leave-document-line")).toContainText("surat-dokter.pdf");
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Akun", exact: true }).click();
+  await page.getByRole("button", { name: "Keluar" }).click();
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await page.getByRole("button", { name: "Cuti", exact: true }).click();
+  await expect(page.getByRole("radio", { name: "Cuti" })).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("leave-start-date")).toContainText("Pilih tanggal");
+  await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("");
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await expect(page.getByTestId("leave-document-line")).toHaveCount(0);
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await expect(dialog(page)).toContainText(NOTICE_START);
+});
+
+test("an open balance tile stays with its year when a new year comes first", async ({ page, demo }) => {
+  const account = (year: number, granted: number) => ({ year, granted_days: granted, used_grant: 1 });
+  await demo.patchAccount(demo.user, { status: { leave_accounts: [account(2025, 12), account(2024, 10)] } });
+  await openLeaveTab(page, demo);
+  const tiles = page.getByTestId("leave-balance-tile");
+  await tiles.filter({ hasText: "2025 · 12 hari" }).getByRole("button").click();
+  await expect(tiles.filter({ hasText: "2025 · 12 hari" }).getByRole("button")).toHaveAttribute(
+    "aria-expanded",
+    "true",
+  );
+
+  await demo.patchAccount(demo.user, {
+    status: { leave_accounts: [account(2026, 14), account(2025, 12), account(2024, 10)] },
+  });
+  await page.getByRole("button", { name: "Perbarui" }).click();
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.filter({ hasText: "2025 · 12 hari" }).getByRole("button")).toHaveAttribute(
+    "aria-expanded",
+    "true",
+  );
+  await expect(tiles.filter({ hasText: "2026 · 14 hari" }).getByRole("button")).toHaveAttribute(
+    "aria-expanded",
+    "false",
+  );
+});

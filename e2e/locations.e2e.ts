@@ -61,7 +61,7 @@ async function expectInside(inner: Locator, outer: Locator): Promise<void> {
   expect(cy).toBeLessThan(b.y + b.height);
 }
 
-test("the tab lists the active locations of the seed, and the map loads only with the map page", async ({
+test("the tab lists the active locations of the seed, and tiles load only with the map page", async ({
   page,
   demo,
 }) => {
@@ -84,7 +84,7 @@ test("the tab lists the active locations of the seed, and the map loads only wit
       "Lokasi dan radius ditetapkan HR/Admin. GPS diperiksa kembali saat Anda melakukan absensi.",
     ),
   ).toBeVisible();
-  expect(await leafletStylesLoaded(page)).toBe(false);
+  // The map's code may already be fetched in the background; its tiles wait for the map page.
   expect(tiles).toEqual([]);
 
   await cards(page).nth(1).click();

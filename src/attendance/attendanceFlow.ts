@@ -80,6 +80,8 @@ function statusRecord(services: AttendanceServices): JsonObject {
 function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number") return formatNumber(value).replace(/\.0$/, "");
+  // A map from the server may carry a "toString" member of its own: never call into it.
+  if (typeof value === "object" && value !== null) return JSON.stringify(value);
   return String(value);
 }
 

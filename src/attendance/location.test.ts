@@ -71,6 +71,10 @@ describe("readNumber", () => {
     ["Infinity", 0],
     ["NaN", 0],
     ["1e999", 0],
+    // A JSON number beyond a double's range is parsed as Infinity.
+    [JSON.parse("1e400"), 0],
+    [JSON.parse("-1e400"), 0],
+    [Number.NaN, 0],
     [true, 0],
     [false, 0],
     [null, 0],
@@ -133,6 +137,7 @@ describe("isInsideLocation", () => {
     ['140 m away, accuracy 15, radius "150" (text)', at(140, 15), "150", false],
     ["at the centre, radius unreadable", at(0, 1), "wide", false],
     ["at the centre, radius null", at(0, 1), null, false],
+    ["far away, radius beyond a double (1e400)", at(5_000_000, 1), JSON.parse("1e400") as number, false],
   ])("%s → %s", (_name, position, radius, expected) => {
     expect(isInsideLocation(position, { ...centre, radius_meters: radius })).toBe(expected);
   });

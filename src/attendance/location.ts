@@ -26,12 +26,13 @@ const NO_LOCATION = "Tidak ada lokasi kerja yang diizinkan.";
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * A number read from a work location: a JSON number as it is; a text parsed as a decimal number
- * (surrounding white space ignored); anything else, a missing key, or a text that is not a finite
- * decimal counts as 0. Booleans, null, lists and objects have no decimal text form, so they give 0.
+ * A number read from a work location: a finite JSON number as it is; a text parsed as a decimal number
+ * (surrounding white space ignored); anything else, a missing key, or a value that is not a finite
+ * decimal counts as 0. Booleans, null, lists and objects have no decimal text form, so they give 0. A
+ * JSON number too large for a double (1e400) arrives as Infinity and is unreadable like the others.
  */
 export function readNumber(value: unknown): number {
-  if (typeof value === "number") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   if (typeof value !== "string") return 0;
   const text = value.trim();
   if (!DECIMAL.test(text)) return 0;
@@ -55,7 +56,8 @@ export function activeLocations(record: unknown): JsonObject[] {
   return entries.filter(isActiveLocation);
 }
 
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+// Divided first, so that a huge but finite reading (1e308) does not overflow to Infinity.
+export const toRadians = (degrees: number): number => (degrees / 180) * Math.PI;
 
 /** The haversine distance in metres between two points given in degrees. */
 export function greatCircleDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -4,7 +4,7 @@
 import { textOr } from "../home/accountFormat";
 import type { Fix } from "../platform/geolocation";
 import type { JsonObject } from "../platform/ports";
-import { distanceToLocation, EARTH_RADIUS_METERS, readNumber } from "./location";
+import { distanceToLocation, EARTH_RADIUS_METERS, readNumber, toRadians } from "./location";
 
 /** What the attendance flow hands to the screen. */
 export interface LocationCheckArgs {
@@ -101,8 +101,8 @@ export interface LatLon {
   longitude: number;
 }
 
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-const toDegrees = (radians: number): number => (radians * 180) / Math.PI;
+// Divided first, like toRadians, so that a huge but finite reading stays finite.
+const toDegrees = (radians: number): number => (radians / Math.PI) * 180;
 
 /** The point at the given distance (metres) and bearing (degrees from north) from the start. */
 export function destinationPoint(start: LatLon, meters: number, bearingDegrees: number): LatLon {

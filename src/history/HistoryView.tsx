@@ -156,7 +156,7 @@ const RowBlock = memo(function RowBlock({ items, kind, start, end }: BlockProps)
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const record = items[i];
-    const key = rowKey(record);
+    const key = rowKey(record, i);
     rows.push(
       kind === "attendance" ? (
         <AttendanceTile key={key} record={record} />
@@ -168,9 +168,13 @@ const RowBlock = memo(function RowBlock({ items, kind, start, end }: BlockProps)
   return <>{rows}</>;
 }, sameBlock);
 
-/** The React key of a row: its `id` as JSON, so that 1 and "1" stay apart as the merge keeps them. */
-function rowKey(record: JsonObject): string {
-  return JSON.stringify(record.id === undefined ? null : record.id);
+/**
+ * The React key of a row: its `id` as JSON, so that 1 and "1" stay apart as the merge keeps them; a row
+ * without an id (which the merge never drops) is known by its place, as rows are only ever appended.
+ */
+function rowKey(record: JsonObject, index: number): string {
+  const id = record.id;
+  return id === undefined || id === null ? `row-${index}` : JSON.stringify(id);
 }
 
 // ---------------------------------------------------------------------------------------------

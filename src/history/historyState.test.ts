@@ -131,15 +131,36 @@ describe("mergePage", () => {
     for (const id of expectedIds) expect(seen.has(id)).toBe(true);
   });
 
-  it("compares ids by value: a text id differs from a number, a missing id counts as null", () => {
+  it("compares ids by value: a text id differs from a number, equal lists are one id", () => {
     const [state, seen] = [initialHistoryState, new SeenIds()];
-    const data: JsonObject[] = [{ id: 1 }, { id: "1" }, {}, { id: null }, { id: [1] }, { id: [1] }];
+    const data: JsonObject[] = [{ id: 1 }, { id: "1" }, { id: [1] }, { id: [1] }, { id: 1 }];
     expect(mergePage(state, pageOf(data, "c"), false, seen).items).toEqual([
       { id: 1 },
       { id: "1" },
-      {},
       { id: [1] },
     ]);
+  });
+
+  it("never takes records without an id for duplicates, in a page or across pages", () => {
+    const seen = new SeenIds();
+    const first = mergePage(
+      initialHistoryState,
+      pageOf([{ n: 1 }, { id: null, n: 2 }, { n: 3 }], "c1"),
+      false,
+      seen,
+    );
+    const second = mergePage(
+      first,
+      pageOf([{ n: 4 }, { id: 7, n: 5 }, { id: null, n: 6 }], "c2"),
+      false,
+      seen,
+    );
+    expect(second.items.map((record) => record.n)).toEqual([1, 2, 3, 4, 5, 6]);
+    // Rebuilt from the rows held, as after a restart: still only the id 7 is known.
+    const rebuilt = SeenIds.of(second.items);
+    expect(rebuilt.size).toBe(1);
+    const third = mergePage(second, pageOf([{ n: 7 }, { id: 7, n: 8 }], "c3"), false, rebuilt);
+    expect(third.items.map((record) => record.n)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
   it("leaves earlier states as they were, also when a later state branches from one of them", () => {

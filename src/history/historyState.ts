@@ -138,13 +138,14 @@ export function readPage(reply: unknown): HistoryPage {
 // ---------------------------------------------------------------------------------------------
 // Merge
 
-/** How a record's `id` is compared: a missing id counts as null, a list or map by its JSON text. */
-export type IdKey = string | number | boolean | null;
+/** How a record's `id` is compared: a list or map by its JSON text; undefined for a record without one. */
+export type IdKey = string | number | boolean;
 
-export function idKey(record: JsonObject): IdKey {
+/** The key of a record's `id`; a record without an id (absent or null) has none and is never a duplicate. */
+export function idKey(record: JsonObject): IdKey | undefined {
   const id = record.id;
-  if (id === undefined) return null;
-  if (typeof id === "object" && id !== null) return `\u0000${JSON.stringify(id)}`;
+  if (id === undefined || id === null) return undefined;
+  if (typeof id === "object") return `\u0000${JSON.stringify(id)}`;
   return id;
 }
 
@@ -159,7 +160,10 @@ export class SeenIds {
 
   static of(items: readonly JsonObject[]): SeenIds {
     const seen = new SeenIds();
-    for (const item of items) seen.add(idKey(item));
+    for (const item of items) {
+      const key = idKey(item);
+      if (key !== undefined) seen.add(key);
+    }
     return seen;
   }
 
@@ -209,8 +213,10 @@ export function mergePage(
   }
   for (const record of page.data) {
     const key = idKey(record);
-    if (seenIds.has(key)) continue;
-    seenIds.add(key);
+    if (key !== undefined) {
+      if (seenIds.has(key)) continue;
+      seenIds.add(key);
+    }
     array.push(record);
   }
   const hasMore =

@@ -32,11 +32,12 @@ describe("longDate", () => {
       "Senin, 5 Januari 2026",
     ],
     ["date-time with a blank separator", "2026-01-05 00:00", "Senin, 5 Januari 2026"],
-    ["negative offset crossing midnight forward", "2026-01-05T23:30:00-02:00", "Selasa, 6 Januari 2026"],
-    ["positive offset crossing midnight back", "2026-01-06T03:00:00+07:00", "Senin, 5 Januari 2026"],
-    ["offset crossing the year", "2025-12-31T20:00:00.123-05:00", "Kamis, 1 Januari 2026"],
-    ["offset without colon", "2026-03-01T01:00:00+0530", "Sabtu, 28 Februari 2026"],
-    ["Z designator", "2026-12-25T10:00:00Z", "Jumat, 25 Desember 2026"],
+    // The day as written in the value's own offset: no conversion to UTC or to the phone's zone.
+    ["early morning with a positive offset", "2026-01-05T02:00:00+07:00", "Senin, 5 Januari 2026"],
+    ["late evening with a negative offset", "2026-01-05T23:30:00-02:00", "Senin, 5 Januari 2026"],
+    ["last moment of the year with an offset", "2025-12-31T23:59:59.123-05:00", "Rabu, 31 Desember 2025"],
+    ["offset without colon", "2026-03-01T01:00:00+0530", "Minggu, 1 Maret 2026"],
+    ["Z designator, early morning", "2026-12-25T00:30:00Z", "Jumat, 25 Desember 2026"],
   ])("%s: %s", (_case, value, expected) => {
     expect(longDate(value)).toBe(expected);
   });
@@ -124,7 +125,7 @@ describe("attendanceTile", () => {
 
   it.each<[string, JsonObject["work_date"], string, string]>([
     ["a date", "2026-01-05", "05", "Senin, 5 Januari 2026"],
-    ["a date-time with offset", "2026-01-09T23:00:00-03:00", "10", "Sabtu, 10 Januari 2026"],
+    ["a date-time with offset, as written", "2026-01-09T23:00:00-03:00", "09", "Jumat, 9 Januari 2026"],
     ["an unreadable date", "besok", "—", "Tanggal belum tersedia"],
     ["null", null, "—", "Tanggal belum tersedia"],
   ])("day badge and title for %s", (_case, workDate, badge, title) => {

@@ -100,11 +100,10 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
-/** A moment in a proleptic Gregorian calendar counted in UTC, free of the 0–99 year quirk of Date.UTC. */
-function utcDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
+/** A day of the proleptic Gregorian calendar, counted in UTC, free of the 0–99 year quirk of Date.UTC. */
+function utcDate(year: number, month: number, day: number): Date {
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, 0);
   return date;
 }
 
@@ -118,9 +117,10 @@ function dayOf(date: Date): CalendarDay {
 }
 
 /**
- * The calendar day of an ISO 8601 date or date-time, or null when the text form cannot be read. A value
- * with a zone designator is converted to UTC first; a value without one, and a date alone, is taken as
- * written and never moved to another day.
+ * The calendar day of an ISO 8601 date or date-time, or null when the text form cannot be read. The day
+ * is the one written in the value, in the value's own offset: nothing is converted to UTC or to the
+ * local zone, so "2026-01-05T02:00:00+07:00" is 5 January wherever the phone is. A zone designator is
+ * still checked, so that an impossible offset makes the value unreadable.
  */
 export function readCalendarDay(value: Member): CalendarDay | null {
   const match = DATE_TIME.exec(textForm(value));
@@ -135,15 +135,8 @@ export function readCalendarDay(value: Member): CalendarDay | null {
   const second = Number(match[8] ?? 0);
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  const sign = match[10];
-  if (match[9] === undefined && sign === undefined) return dayOf(utcDate(year, month, day));
-
-  const offsetHours = Number(match[11] ?? 0);
-  const offsetMinutes = Number(match[12] ?? 0);
-  if (offsetHours > 23 || offsetMinutes > 59) return null;
-  const offset = (sign === "-" ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  const local = utcDate(year, month, day, hour, minute, second);
-  return dayOf(new Date(local.getTime() - offset * 60_000));
+  if (match[10] !== undefined && (Number(match[11]) > 23 || Number(match[12] ?? 0) > 59)) return null;
+  return dayOf(utcDate(year, month, day));
 }
 
 /** "Senin, 5 Januari 2026"; "Tanggal belum tersedia" when the value cannot be read as a date. */

@@ -16,7 +16,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  lazy,
   Suspense,
   type ReactNode,
 } from "react";
@@ -31,8 +30,10 @@ import { PageHeading, PageList } from "./layout";
 import { LoginView } from "./LoginView";
 import { PasswordForm } from "./PasswordForm";
 import { TabBody, TabSpinner } from "./tabs";
+import { loadPrivacyView, prefetchLazyPieces, reloadableLazy } from "./lazyPieces";
+import { LoadBoundary } from "./LoadBoundary";
 
-const PrivacyView = lazy(() => import("../setup/PrivacyView").then((m) => ({ default: m.PrivacyView })));
+const PrivacyView = reloadableLazy(loadPrivacyView);
 
 const PASSWORD_CHANGED_TEXT = "Password berhasil diperbarui.";
 
@@ -74,6 +75,9 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
     };
   }, []);
 
+  // The first screen is up: the pieces loaded on first use are fetched while the network is there.
+  useEffect(prefetchLazyPieces, []);
+
   const [tabIndex, setTabIndex] = useState(0);
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
@@ -113,9 +117,11 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
         ),
       openPrivacy: () =>
         void navigator.push(() => (
-          <Suspense fallback={<TabSpinner />}>
-            <PrivacyView />
-          </Suspense>
+          <LoadBoundary>
+            <Suspense fallback={<TabSpinner />}>
+              <PrivacyView />
+            </Suspense>
+          </LoadBoundary>
         )),
       openPasswordPage: () => void navigator.push(() => <HomeShell passwordPage />),
       setTab: setTabIndex,

@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { useServices } from "../app/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import type { AttendanceServices } from "../attendance/attendanceFlow";
+import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "./loadFailure";
 import { useShell } from "./shellContext";
 
 export interface FlowStarters {
@@ -34,11 +35,25 @@ export function useFlowStarters(): FlowStarters {
         return openFaceCapture(navigator, { ...request, platform });
       },
     };
+    // A flow whose code cannot be fetched (offline) says so instead of doing nothing.
+    const start = <M>(load: () => Promise<M>, run: (module: M) => unknown) =>
+      void load().then(run, () => shell.inform(LOAD_FAILED_TITLE, LOAD_FAILED_TEXT));
     return {
       attendance: (action) =>
-        void import("../attendance/attendanceFlow").then((m) => m.startAttendance(services, action)),
-      enrollFace: () => void import("../attendance/faceFlows").then((m) => m.startEnrollment(services)),
-      liveness: () => void import("../attendance/faceFlows").then((m) => m.startLivenessPilot(services)),
+        start(
+          () => import("../attendance/attendanceFlow"),
+          (m) => m.startAttendance(services, action),
+        ),
+      enrollFace: () =>
+        start(
+          () => import("../attendance/faceFlows"),
+          (m) => m.startEnrollment(services),
+        ),
+      liveness: () =>
+        start(
+          () => import("../attendance/faceFlows"),
+          (m) => m.startLivenessPilot(services),
+        ),
     };
   }, [session, platform, navigator, shell]);
 }

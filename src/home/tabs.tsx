@@ -1,16 +1,23 @@
 import { IonSpinner } from "../ui/ionic";
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { useServices } from "../app/servicesContext";
 import { useFlowStarters } from "./flowStarters";
+import {
+  loadAccountView,
+  loadDashboard,
+  loadHistoryView,
+  loadLeaveView,
+  loadLocationsView,
+  reloadableLazy,
+} from "./lazyPieces";
+import { LoadBoundary } from "./LoadBoundary";
 
 // The tabs are loaded when first opened, so the first screen carries none of them.
-const Dashboard = lazy(() => import("./Dashboard").then((m) => ({ default: m.Dashboard })));
-const HistoryView = lazy(() => import("../history/HistoryView").then((m) => ({ default: m.HistoryView })));
-const LocationsView = lazy(() =>
-  import("../locations/LocationsView").then((m) => ({ default: m.LocationsView })),
-);
-const AccountView = lazy(() => import("./AccountView").then((m) => ({ default: m.AccountView })));
-const LeaveTab = lazy(() => import("../leave/LeaveView").then((m) => ({ default: m.LeaveView })));
+const Dashboard = reloadableLazy(loadDashboard);
+const HistoryView = reloadableLazy(loadHistoryView);
+const LocationsView = reloadableLazy(loadLocationsView);
+const AccountView = reloadableLazy(loadAccountView);
+const LeaveTab = reloadableLazy(loadLeaveView);
 
 export function TabSpinner() {
   return (
@@ -41,5 +48,10 @@ export function TabBody({ index }: { index: number }) {
     default:
       body = <Dashboard onAttendance={flows.attendance} onEnrollFace={flows.enrollFace} />;
   }
-  return <Suspense fallback={<TabSpinner />}>{body}</Suspense>;
+  // A new boundary per tab: a tab that could not be loaded does not stay failed on the others.
+  return (
+    <LoadBoundary key={index}>
+      <Suspense fallback={<TabSpinner />}>{body}</Suspense>
+    </LoadBoundary>
+  );
 }

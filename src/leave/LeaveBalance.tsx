@@ -48,7 +48,7 @@ export function LeaveBalance({ accounts }: { accounts: JsonValue | undefined }) 
       {tiles.length === 0 ? (
         <p className="muted leave-no-accounts">{NO_ACCOUNTS_TEXT}</p>
       ) : (
-        tiles.map((tile, index) => <BalanceTileView key={index} tile={tile} />)
+        tiles.map((tile) => <BalanceTileView key={tile.key} tile={tile} />)
       )}
     </Card>
   );

@@ -1,22 +1,15 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, informationCircleOutline, sendOutline } from "ionicons/icons";
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useServices } from "../app/servicesContext";
 import { statusOrEmpty } from "../api/status";
 import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";
+import { reloadableLazy } from "../ui/reloadableLazy";
+import { LoadBoundary } from "../home/LoadBoundary";
 import { HistoryView } from "../history/HistoryView";
 import { Ripple } from "../ui/ionic";
-import { LeaveFormStore } from "./formStore";
+import { leaveDraftOf } from "./formStore";
 import { LeaveBalance } from "./LeaveBalance";
 import {
   LEAVE_TYPES,
@@ -36,7 +29,7 @@ import { MedicalDocumentCard } from "./MedicalDocumentCard";
 import "./leave.css";
 
 // The calendar is heavy: it is loaded when a date field is first tapped.
-const DatePickerModal = lazy(() => import("./DatePickerModal"));
+const DatePickerModal = reloadableLazy(() => import("./DatePickerModal").then((m) => m.default));
 
 type SubTab = "form" | "history";
 
@@ -79,7 +72,8 @@ export function LeaveView() {
   const { session, platform, navigator } = useServices();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const shell = useShell();
-  const [form] = useState(() => new LeaveFormStore());
+  // The session's draft: what was entered stays while the employee visits other tabs.
+  const form = leaveDraftOf(session);
   const state = useSyncExternalStore(form.subscribe, form.getSnapshot);
   const [tab, setTab] = useState<SubTab>("form");
   const [picker, setPicker] = useState<OpenPicker | null>(null);
@@ -288,9 +282,12 @@ export function LeaveView() {
       )}
 
       {pickerLoaded && (
-        <Suspense fallback={null}>
-          <DatePickerModal request={picker} onClose={closePicker} />
-        </Suspense>
+        // The dialog shows above everything; a failed load shows its card at the foot of the tab.
+        <LoadBoundary>
+          <Suspense fallback={null}>
+            <DatePickerModal request={picker} onClose={closePicker} />
+          </Suspense>
+        </LoadBoundary>
       )}
     </div>
   );

@@ -44,6 +44,8 @@ describe("the leave balance", () => {
 
   it.each([
     ["2026-06-30T23:00:00Z", "Selasa, 30 Juni 2026"],
+    // The day as written in its own offset, not the UTC day before.
+    ["2026-06-30T00:00:00+07:00", "Selasa, 30 Juni 2026"],
     ["30/06/2026", "Tanggal belum tersedia"],
     [null, "Tidak ditetapkan"],
   ])("shows the expiry %j as %s", (expiry, shown) => {
@@ -62,5 +64,17 @@ describe("the leave balance", () => {
 
   it.each([[[]], [null], [undefined], [{ year: 2026 }]])("has no tiles for %j", (accounts) => {
     expect(balanceTiles(accounts as JsonValue | undefined)).toEqual([]);
+  });
+
+  it("keys each tile by its year, so that a year added in front leaves the others their keys", () => {
+    const before = balanceTiles([{ year: 2025 }, { year: 2024 }]).map((t) => t.key);
+    const after = balanceTiles([{ year: 2026 }, { year: 2025 }, { year: 2024 }]).map((t) => t.key);
+    expect(after.slice(1)).toEqual(before);
+    expect(new Set(after).size).toBe(3);
+  });
+
+  it("keeps keys apart for a repeated, a missing and a differently typed year", () => {
+    const keys = balanceTiles([{ year: 2026 }, { year: 2026 }, { year: "2026" }, {}, {}]).map((t) => t.key);
+    expect(new Set(keys).size).toBe(5);
   });
 });

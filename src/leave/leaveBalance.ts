@@ -14,6 +14,8 @@ export interface BalanceRow {
 }
 
 export interface BalanceTile {
+  /** What identifies the account: its year, with a count after a year that came before. */
+  readonly key: string;
   readonly title: string;
   readonly subtitle: string;
   /** Shown when the tile is expanded. */
@@ -34,10 +36,23 @@ function expected(value: JsonValue | undefined): string {
   return isAbsent(value) ? "—" : textForm(value);
 }
 
+/**
+ * The key of an account: the text form of its year, so that an account keeps its tile (and whether it
+ * is open) when another year is added before it. A year that repeats, or is missing, gets a count.
+ */
+function accountKey(year: JsonValue | undefined, seen: Map<string, number>): string {
+  const text = `year:${JSON.stringify(year ?? null)}`;
+  const count = seen.get(text) ?? 0;
+  seen.set(text, count + 1);
+  return count === 0 ? text : `${text}#${count}`;
+}
+
 /** One tile per entry of `leave_accounts` that is an object, in the server's order. */
 export function balanceTiles(accounts: JsonValue | undefined): BalanceTile[] {
   if (!Array.isArray(accounts)) return [];
+  const seen = new Map<string, number>();
   return accounts.filter(isJsonObject).map((entry) => ({
+    key: accountKey(entry.year, seen),
     title: `${expected(entry.year)} · ${expected(entry.granted_days)} hari`,
     subtitle: `Terpakai dari hak: ${days(entry.used_grant)}`,
     rows: [

@@ -119,7 +119,7 @@ describe("choosing the medical document", () => {
     expect(await capturesLeft()).toEqual([]);
   });
 
-  it("holds nothing and shows nothing when the tab is gone by the end", async () => {
+  it("holds the document in the draft without a dialog when the tab was left meanwhile", async () => {
     const form = new LeaveFormStore();
     let shown = true;
     const { services, dialogs } = documentServices({
@@ -130,8 +130,20 @@ describe("choosing the medical document", () => {
       },
     });
     await chooseDocument(services, form, false);
-    expect(form.getSnapshot().document).toBeNull();
+    expect(form.getSnapshot()).toMatchObject({ document: { name: "surat-dokter.pdf" }, busy: false });
     expect(dialogs).toEqual(["confirm: notice"]);
+  });
+
+  it("holds nothing once the draft was discarded by a logout meanwhile", async () => {
+    const form = new LeaveFormStore();
+    const { services } = documentServices({
+      pickFile: async () => {
+        form.discard();
+        return picked("surat.pdf", 10);
+      },
+    });
+    await chooseDocument(services, form, false);
+    expect(form.getSnapshot()).toMatchObject({ document: null, busy: false, noticeAccepted: false });
   });
 
   it("does nothing while a document is being chosen", async () => {

@@ -99,7 +99,8 @@ export async function chooseDocument(
     const extension = checkChosenFile(chosen.name, chosen.size);
     const bytes = await chosen.read();
     checkReadBytes(bytes);
-    if (services.isShown()) form.holdDocument({ bytes, name: documentName(extension) });
+    // The form is the session's draft: it keeps the document even when the tab was left meanwhile.
+    form.holdDocument({ bytes, name: documentName(extension) });
   } catch (error) {
     if (services.isShown()) {
       await services.inform(
@@ -109,7 +110,7 @@ export async function chooseDocument(
     }
   } finally {
     if (photoPath != null) await deleteCapture(services.files, photoPath);
-    if (services.isShown()) form.setBusy(false);
+    form.setBusy(false);
   }
 }
 

@@ -68,6 +68,12 @@ describe("texts of the card and the map page", () => {
       "Area absensi · 75.5 meter",
       "Radius 75.5 meter • -6.2, 106.8",
     ],
+    [
+      loc(5, true, JSON.parse('{ "radius_meters": 1e400, "latitude": -1e400 }') as JsonObject),
+      "Lokasi 5",
+      "Area absensi · 0 meter",
+      "Radius 0 meter • 0, 106.8",
+    ],
   ])("%j", (location, title, area, line) => {
     expect(locationTitle(location)).toBe(title);
     expect(areaLine(location)).toBe(area);

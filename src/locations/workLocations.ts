@@ -16,8 +16,12 @@ export function listedLocations(record: unknown): JsonObject[] {
   return locations.filter((entry): entry is JsonObject => isActiveLocation(entry));
 }
 
-/** A member as sent; "-" when it is missing or null. */
+/**
+ * A member as sent; "-" when it is missing or null. A number too large to read (1e400 arrives as
+ * Infinity) is shown as the 0 the map reads it as.
+ */
 export function asSent(value: JsonValue | undefined): string {
+  if (typeof value === "number" && !Number.isFinite(value)) return "0";
   return textOr(value, "-");
 }
 

@@ -124,6 +124,18 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
           range.selectNodeContents(node);
           for (const rect of range.getClientRects()) {
             if (rect.width < 1 || rect.height < 1) continue;
+            // A control's text stays inside the control: a field's label, a button's text.
+            const control = documentLevel(parent).closest("ion-input, ion-textarea, ion-button, button");
+            const box = control?.getBoundingClientRect();
+            // A floated label sits in the notch of its field's outline, half above the box.
+            const notch = control?.matches("ion-input, ion-textarea") ? rect.height / 2 : 0;
+            const outside =
+              box != null &&
+              (rect.top < box.top - 1 - notch ||
+                rect.bottom > box.bottom + 1 ||
+                rect.left < box.left - 1 ||
+                rect.right > box.right + 1);
+            if (outside) problems.push(`text outside its control: ${describe(parent)}`);
             if (rect.left < -1 || rect.right > innerWidth + 1)
               problems.push(
                 `text off the screen (${Math.round(rect.left)}..${Math.round(rect.right)}): ${describe(parent)}`,

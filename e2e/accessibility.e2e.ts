@@ -34,8 +34,8 @@ async function axeFindings(page: Page): Promise<string[]> {
   return findings;
 }
 
-/** The screens that show empty outlined text fields. */
-const FIELD_SCREENS = ["login", "password-change"];
+/** The screens with labels too long for an outlined field at twice the size. */
+const FIELD_SCREENS = ["password-change"];
 
 for (const screen of SCREENS) {
   test(`${screen.name}: axe, names and 48 px targets`, async ({ page, demo, request }) => {
@@ -49,9 +49,9 @@ for (const screen of SCREENS) {
   });
 
   test(`${screen.name}: text at 200 %`, async ({ page, demo, request }) => {
-    // Known: at this size the outlined fields' resting labels sit below their fields (Ionic places
-    // them one label height down) and long labels are cut off. Left to the rework of the fields.
-    test.fail(FIELD_SCREENS.includes(screen.name), "labels of the outlined text fields at 200 %");
+    // Known: at this size the long labels of the password fields ("Ulangi password baru") do not fit
+    // beside the field's icons and are cut off; Material's outlined field keeps its label on one line.
+    test.fail(FIELD_SCREENS.includes(screen.name), "long field labels at 200 %");
     await setFontScale(page, LARGEST_FONT_SCALE);
     await screen.open({ page, demo, request });
     await expect(page.locator("html")).toHaveCSS("font-size", `${16 * LARGEST_FONT_SCALE}px`);

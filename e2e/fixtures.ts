@@ -236,7 +236,7 @@ export async function pickMarchDay(
         document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
       ),
   );
-  await page.getByRole("button", { name: new RegExp(`^${field}:`) }).click();
+  await page.getByRole("button", { name: new RegExp(`^${field} `) }).click();
   await presented;
   const picker = page.getByTestId("leave-date-picker");
   await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);

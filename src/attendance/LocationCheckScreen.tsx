@@ -66,10 +66,12 @@ export function LocationCheckScreen(props: LocationCheckArgs) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="app-title">{LOCATION_CHECK_TITLE}</IonTitle>
+          <IonTitle className="app-title">
+            <span className="app-title-text">{LOCATION_CHECK_TITLE}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <main className="location-check-body">

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from "@ionic/react";
 import type { RefresherEventDetail } from "@ionic/core";
 import { chevronDownOutline, cloudOfflineOutline, documentTextOutline } from "ionicons/icons";
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { ApiClient } from "../api/ApiClient";
 import type { JsonObject } from "../platform/ports";
 import { AttendanceTile } from "./AttendanceTile";
@@ -87,12 +87,15 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
     void list.load(true).finally(() => event.detail.complete());
   };
 
+  const titleId = useId();
   const header = historyHeader(resource, state.timeZone);
   const kind = historyTileKind(resource);
 
   return (
+    // The shell's body is the page's one main landmark; Ionic would make its content another.
     <IonContent
       ref={setContent}
+      role="none"
       className="history-content"
       scrollEvents
       onIonScroll={() => void list.checkNearEnd(metricsOf(scroll.element))}
@@ -100,10 +103,19 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="history-list" data-testid={historyListKey(resource)}>
+      {/* Focusable, so that a keyboard can scroll the list when no tile holds a control. */}
+      <div
+        className="history-list"
+        data-testid={historyListKey(resource)}
+        role="region"
+        aria-labelledby={titleId}
+        tabIndex={0}
+      >
         <header className="history-header">
           <div className="history-overline">{header.overline}</div>
-          <h1 className="history-title">{header.title}</h1>
+          <h1 className="history-title" id={titleId}>
+            {header.title}
+          </h1>
           <p className="history-subtitle">{header.subtitle}</p>
           {header.timeZoneLine !== null && <p className="history-time-zone">{header.timeZoneLine}</p>}
         </header>

@@ -196,7 +196,8 @@ export function Dashboard(props: {
   };
 
   return (
-    <IonContent className="dashboard-content" data-testid="dashboard">
+    // The shell's body is the page's one main landmark; Ionic would make its content another.
+    <IonContent className="dashboard-content" data-testid="dashboard" role="none">
       <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="dashboard-refresher">
         <IonRefresherContent />
       </IonRefresher>

@@ -1,7 +1,8 @@
 import { IonButton } from "../ui/ionic";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { useNavigator } from "../app/navigator";
 import type { DialogRequest } from "./busy";
+import { focusControl } from "./focusReturn";
 
 interface OpenDialog {
   request: DialogRequest;
@@ -36,14 +37,24 @@ export function useDialogLayer(covered = false) {
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const navigator = useNavigator();
   const first = useRef<HTMLIonButtonElement>(null);
+  const id = useId();
   const { request, close } = dialog;
   useEffect(
     () => navigator.addBackConsumer(() => close(request.kind === "confirm" ? false : undefined)),
     [navigator, close, request],
   );
   useEffect(() => {
-    const t = setTimeout(() => (first.current as unknown as HTMLElement | null)?.focus(), 0);
-    return () => clearTimeout(t);
+    // Once the button has drawn its native button, which is what takes the focus.
+    const button = first.current;
+    let frames = 0;
+    let request = 0;
+    const focusWhenDrawn = () => {
+      if (!button) return;
+      if (button.shadowRoot?.querySelector("button") || frames++ > 30) focusControl(button);
+      else request = requestAnimationFrame(focusWhenDrawn);
+    };
+    request = requestAnimationFrame(focusWhenDrawn);
+    return () => cancelAnimationFrame(request);
   }, []);
   return (
     <div className="dialog-backdrop" data-testid="dialog-backdrop">
@@ -51,11 +62,11 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         className="dialog"
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby="dialog-title"
-        aria-describedby="dialog-message"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-message`}
       >
-        <h2 id="dialog-title">{request.title}</h2>
-        <p id="dialog-message" tabIndex={0}>
+        <h2 id={`${id}-title`}>{request.title}</h2>
+        <p id={`${id}-message`} tabIndex={0}>
           {request.message}
         </p>
         <div className="dialog-actions">

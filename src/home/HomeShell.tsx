@@ -26,6 +26,7 @@ import { useContentCover } from "../setup/coverContext";
 import { integrityQuery } from "../session/integrity";
 import { reloadAfterDone, ShellController } from "./busy";
 import { useDialogLayer } from "./DialogLayer";
+import { useFocusReturn } from "./focusReturn";
 import { PageHeading, PageList } from "./layout";
 import { LoginView } from "./LoginView";
 import { PasswordForm } from "./PasswordForm";
@@ -57,16 +58,29 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
   const mounted = useRef(true);
   const cover = useContentCover();
   const { showDialog, element: dialogs } = useDialogLayer(cover?.covered ?? false);
+  const lock = useRef<HTMLDivElement>(null);
+  const focusReturn = useFocusReturn(lock);
 
   const controller = useMemo(
     () =>
       new ShellController({
-        showDialog: (request) => showDialog(request),
+        showDialog: (request) => {
+          focusReturn.remember();
+          return showDialog(request);
+        },
         isMounted: () => mounted.current && page.isShown(),
-        rebuild,
+        rebuild: () => {
+          focusReturn.remember();
+          rebuild();
+        },
       }),
-    [showDialog, page],
+    [showDialog, page, focusReturn],
   );
+  // A dialog or the busy overlay covers the page: nothing beneath can be reached or focused.
+  const overlaid = controller.busy || (dialogs?.length ?? 0) > 0;
+  useEffect(() => {
+    if (!overlaid) focusReturn.giveBack();
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -252,8 +266,9 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
         <div
           className="mutation-lock"
           data-testid="mutation-lock"
+          ref={lock}
           aria-busy={controller.busy}
-          inert={controller.busy || undefined}
+          inert={overlaid || undefined}
         >
           {showAppBar && (
             <IonHeader className="ion-no-border">
@@ -261,12 +276,12 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
                 {passwordPage && (
                   <IonButtons slot="start">
                     <IonButton aria-label="Kembali" title="Kembali" onClick={() => navigator.back()}>
-                      <IonIcon slot="icon-only" icon={arrowBack} />
+                      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                     </IonButton>
                   </IonButtons>
                 )}
                 <IonTitle className="app-title">
-                  {passwordPage ? "Keamanan akun" : "Velanta Absensi"}
+                  <span className="app-title-text">{passwordPage ? "Keamanan akun" : "Velanta Absensi"}</span>
                 </IonTitle>
                 <IonButtons slot="end">
                   <IonButton
@@ -274,7 +289,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
                     title="Perbarui"
                     onClick={() => void shell.reload("Memperbarui…")}
                   >
-                    <IonIcon slot="icon-only" icon={refreshOutline} />
+                    <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>
               </IonToolbar>
@@ -300,15 +315,18 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
             </nav>
           )}
         </div>
-        {showOverlay && (
-          <div className="busy-overlay" data-testid="busy-overlay">
-            <div className="busy-card" role="status">
-              <IonSpinner name="circular" />
-              <div className="busy-text">{controller.busyText}</div>
-              <div className="busy-wait">Mohon tunggu…</div>
+        {/* Always present, so that a screen reader announces the overlay's texts when they appear. */}
+        <div role="status" aria-live="polite" aria-atomic="true">
+          {showOverlay && (
+            <div className="busy-overlay" data-testid="busy-overlay">
+              <div className="busy-card">
+                <IonSpinner name="circular" aria-hidden="true" />
+                <div className="busy-text">{controller.busyText}</div>
+                <div className="busy-wait">Mohon tunggu…</div>
+              </div>
             </div>
-          </div>
-        )}
+          )}
+        </div>
         {dialogs}
       </div>
     </ShellContext.Provider>

@@ -51,7 +51,6 @@ function DateField(props: {
       disabled={props.disabled}
       onClick={props.onOpen}
       data-testid={props.testId}
-      aria-label={`${props.label}: ${props.date ? shownDate(props.date) : "Pilih tanggal"}`}
     >
       <IonIcon className="leave-date-icon" icon={calendarOutline} aria-hidden="true" />
       <span className="leave-date-text">

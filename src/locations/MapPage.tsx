@@ -21,10 +21,12 @@ export function MapPage({ location }: { location: JsonObject }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="app-title">{locationTitle(location)}</IonTitle>
+          <IonTitle className="app-title">
+            <span className="app-title-text">{locationTitle(location)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <main className="work-map-body">

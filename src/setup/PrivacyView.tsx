@@ -43,10 +43,12 @@ export function PrivacyView() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" title="Kembali" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="app-title">Privasi &amp; data pribadi</IonTitle>
+          <IonTitle className="app-title">
+            <span className="app-title-text">Privasi &amp; data pribadi</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <main className="privacy-list" data-testid="privacy-page">

@@ -1,0 +1,203 @@
+// The screens an employee meets, each with the way there from a fresh browser context. The
+// accessibility checks and the screenshot tour walk the same list.
+
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, openApp, signIn, sim, type DemoControl } from "./fixtures";
+
+export interface ScreenContext {
+  page: Page;
+  demo: DemoControl;
+  request: APIRequestContext;
+}
+
+export interface Screen {
+  /** Also the file name of the tour's picture. */
+  name: string;
+  /** Opens the screen and waits until it is shown and settled. */
+  open(context: ScreenContext): Promise<void>;
+}
+
+// There is no internet here: map tiles fail at once, as they do offline.
+async function failTiles(page: Page): Promise<void> {
+  await page.route(
+    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+    (route) => route.abort("internetdisconnected"),
+  );
+}
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Navigasi utama" });
+
+async function openTab(page: Page, demo: DemoControl, label: string): Promise<void> {
+  await signIn(page, demo);
+  await nav(page).getByRole("button", { name: label, exact: true }).click();
+  await expect(nav(page).getByRole("button", { name: label, exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+}
+
+/** Waits until no spinner of a loading list or lazy piece is left. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId("busy-overlay")).toHaveCount(0);
+  await expect(page.locator(".centered-spinner")).toHaveCount(0);
+}
+
+async function openLeaveForm(page: Page, demo: DemoControl): Promise<void> {
+  await openTab(page, demo, "Cuti");
+  await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
+}
+
+const CENTRE = { latitude: -6.2001, longitude: 106.8167 };
+const METERS_PER_DEGREE = (2 * Math.PI * 6_378_137) / 360;
+
+export const SCREENS: Screen[] = [
+  {
+    name: "permission-setup",
+    async open({ page }) {
+      // Both permissions still to give: the page shows every one of its actions.
+      await sim(page, { cameraPermission: "blocked", locationPermission: "denied" });
+      await page.goto("/");
+      await expect(page.getByTestId("permission-camera")).toContainText("Aktifkan melalui Pengaturan HP");
+    },
+  },
+  {
+    name: "login",
+    async open({ page }) {
+      await openApp(page);
+      await expect(page.getByLabel("Username", { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: "dialog",
+    async open({ page, demo }) {
+      await openApp(page);
+      await page.getByLabel("Username", { exact: true }).fill(demo.user);
+      await page.getByLabel("Password", { exact: true }).fill(demo.password);
+      await page.getByRole("button", { name: "Masuk", exact: true }).click();
+      await expect(page.getByRole("alertdialog")).toContainText("Masuk menggunakan akun ini");
+    },
+  },
+  {
+    name: "password-change",
+    async open({ page, demo }) {
+      await openApp(page);
+      await page.getByLabel("Username", { exact: true }).fill("baru");
+      await page.getByLabel("Password", { exact: true }).fill(demo.password);
+      await page.getByRole("button", { name: "Masuk", exact: true }).click();
+      await page.getByRole("button", { name: "Lanjutkan" }).click();
+      await expect(page.getByText("Amankan akun Anda")).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: "tab-beranda",
+    async open({ page, demo }) {
+      await openTab(page, demo, "Beranda");
+      await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: "tab-riwayat",
+    async open({ page, demo }) {
+      await openTab(page, demo, "Riwayat");
+      await expect(page.locator("article.history-tile").first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: "tab-cuti",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo);
+      await expect(page.getByTestId("leave-balance")).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: "tab-cuti-riwayat",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo);
+      await page.getByRole("tab", { name: "Riwayat" }).click();
+      await expect(page.getByTestId("history-leaves").locator("article.history-tile").first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: "leave-form-document",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo);
+      await page.getByRole("radio", { name: "Izin sakit" }).click();
+      await page.getByRole("button", { name: "Pilih file" }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" }).click();
+      await expect(page.getByTestId("leave-document-line")).toContainText("Siap dikirim");
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    },
+  },
+  {
+    name: "tab-lokasi",
+    async open({ page, demo }) {
+      await failTiles(page);
+      await openTab(page, demo, "Lokasi");
+      await expect(page.getByTestId("location-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "map-page",
+    async open({ page, demo }) {
+      await failTiles(page);
+      await openTab(page, demo, "Lokasi");
+      await page.getByTestId("location-card").first().click();
+      await expect(page.getByTestId("location-map")).toHaveAttribute("data-zoom", /\d/);
+    },
+  },
+  {
+    name: "tab-akun",
+    async open({ page, demo }) {
+      await openTab(page, demo, "Akun");
+      await expect(page.getByRole("button", { name: /Keluar/ }).first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: "capture",
+    async open({ page }) {
+      await page.goto("/#/test/capture?mode=field_test");
+      const screen = page.getByTestId("face-capture");
+      await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
+    },
+  },
+  {
+    name: "location-check",
+    async open({ page }) {
+      await failTiles(page);
+      const params = new URLSearchParams({
+        lat: String(CENTRE.latitude + 90 / METERS_PER_DEGREE),
+        lon: String(CENTRE.longitude),
+        accuracy: "15",
+        after: "0",
+        location: JSON.stringify({ id: 1, name: "Kantor Pusat Kavro", ...CENTRE, radius_meters: 100 }),
+      });
+      await page.goto(`/#/test/location-check?${params}`);
+      await expect(page.getByTestId("location-check-map").locator(".map-marker")).toHaveCount(2);
+    },
+  },
+  {
+    name: "update",
+    async open({ page, demo, request }) {
+      const pkg = (await (await request.get("/__demo/package")).json()) as {
+        url: string;
+        sha256: string;
+        size: number;
+      };
+      await demo.versionPolicy({
+        minimum_code: 1,
+        latest_code: 2,
+        version_name: "2.0.0",
+        notes: "Perbaikan absensi dan keamanan.",
+        artifact: { url: pkg.url, sha256: pkg.sha256, size: pkg.size },
+      });
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "Nanti saja", exact: true })).toBeVisible();
+    },
+  },
+];

@@ -333,6 +333,16 @@ describe("sending the request", () => {
     expect(cancelled.sent).toEqual([]);
   });
 
+  it("resets the draft once the request is in, also when the tab was left meanwhile", async () => {
+    const form = filledForm("cuti");
+    const { api, sent } = recordingApi();
+    const { services: s } = services(api);
+    await submitLeave({ ...s, isShown: () => false }, form);
+    expect(sent).toHaveLength(1);
+    // A draft left filled in would be sent a second time from the tab.
+    expect(form.getSnapshot()).toMatchObject({ start: null, end: null, reason: "" });
+  });
+
   it("reports a request the server took as sent, resets the form, then shows the failed reload", async () => {
     const form = filledForm("cuti");
     const before = form.getSnapshot();

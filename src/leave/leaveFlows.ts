@@ -181,8 +181,9 @@ export async function submitLeave(services: SubmitServices, form: LeaveFormStore
     SUBMIT_BUSY_TEXT,
     async () => {
       await sendLeaveRequest(services.api, values, document);
-      // The request is in: the form starts afresh and the history shows it, whatever the reload does.
-      if (services.isShown()) form.resetAfterSubmission();
+      // The request is in: the draft starts afresh and the history shows it, whatever the reload does,
+      // and also when the tab was left meanwhile (the draft is the session's, not the tab's).
+      form.resetAfterSubmission();
       await reloadAfterDone(services.inform, SUBMIT_SUCCESS_TEXT, services.loadStatus);
     },
     confirmationText(values.type, start, end),

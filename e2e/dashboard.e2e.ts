@@ -268,7 +268,7 @@ test("a server message of 3,000 characters scrolls inside the dialog, whose butt
   await expect(dialog.getByRole("heading", { name: "Belum berhasil" })).toBeInViewport();
   const button = dialog.getByRole("button", { name: "Mengerti" });
   await expect(button).toBeInViewport({ ratio: 1 });
-  const text = dialog.locator("#dialog-message");
+  const text = dialog.locator("p");
   expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   // The message is not cut: its end can be scrolled into view.
   await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));

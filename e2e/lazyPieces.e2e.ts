@@ -27,7 +27,7 @@ test("a date picker that cannot be fetched shows a card and loads on 'Coba kemba
   await openLeaveForm(page);
   await page.getByLabel("Alasan", { exact: true }).fill("Acara keluarga");
 
-  await page.getByRole("button", { name: /^Tanggal mulai:/ }).click();
+  await page.getByRole("button", { name: /^Tanggal mulai / }).click();
   const card = page.getByTestId("load-failed");
   await expect(card).toBeVisible();
   await expect(card).toContainText(CARD_TITLE);
@@ -74,7 +74,7 @@ test("once the first screen was idle, every piece works offline", async ({ page,
     .toBe(true);
   await context.setOffline(true);
   await openLeaveForm(page);
-  await page.getByRole("button", { name: /^Tanggal mulai:/ }).click();
+  await page.getByRole("button", { name: /^Tanggal mulai / }).click();
   await expect(page.getByTestId("leave-date-picker")).toBeVisible();
   await page.getByTestId("leave-date-picker").getByRole("button", { name: "Batal" }).click();
   for (const tab of ["Riwayat", "Lokasi", "Akun", "Beranda"]) {

@@ -279,7 +279,7 @@ test("the permission page coming back over an open date picker closes the picker
   demo,
 }) => {
   await openLeaveTab(page, demo);
-  await page.getByRole("button", { name: /^Tanggal mulai:/ }).click();
+  await page.getByRole("button", { name: /^Tanggal mulai / }).click();
   await expect(page.getByTestId("leave-date-picker")).toBeVisible();
   await toBackgroundAndBack(page, () =>
     page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ cameraPermission: "denied" }, false)),

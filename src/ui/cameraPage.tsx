@@ -1,7 +1,6 @@
 // What the full-page camera screens (the face capture and the document photo) share: the camera's
 // lifecycle wiring, the back rule while a picture is being taken, the top bar with its back button and
-// the element the live preview fills. The page's root carries the class `camera-page` and the box
-// around the preview `camera-page-box` (see cameraPage.css).
+// the element the live preview fills.
 
 import { IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
@@ -9,7 +8,6 @@ import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { useBackRule, type PageHandle } from "../app/navigator";
 import type { CameraController } from "../platform/camera";
 import type { LifecyclePort } from "../platform/ports";
-import "./cameraPage.css";
 
 /** A page's camera session: it opens, lets go and reopens the camera by its own rules. */
 export interface PageCamera {

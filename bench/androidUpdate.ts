@@ -12,12 +12,11 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import process from "node:process";
 import { performance } from "node:perf_hooks";
 import { chromium, type BrowserContext } from "playwright-core";
 import { base64ToBytes } from "../src/platform/base64";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
-import { freePort } from "../scripts/freePort.mjs";
+import { serveBuild } from "./serveBuild";
 
 const MIB = 1024 * 1024;
 const PACKAGE_SIZE = 150 * MIB;
@@ -28,22 +27,6 @@ export interface AndroidBenchFigure {
   value: number;
   unit: string;
   target: string;
-}
-
-async function serveEmulatedBuild(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const { build, preview } = await import("vite");
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
-  const outDir = "dist-bench-emulated";
-  await build({ mode: "emulated", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  process.env.DEMO_PREVIEW = "1";
-  const port = await freePort();
-  const server = await preview({
-    mode: "emulated",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port, strictPort: true, open: false },
-  });
-  return { origin: `https://127.0.0.1:${port}`, stop: () => server.close() };
 }
 
 /** The largest JS heap growth (objects and array buffers, after forced collections) during one download, in MiB. */
@@ -123,7 +106,7 @@ function bridgeFrameMs(): { parse: number; parseAndDecode: number } {
 }
 
 export async function benchAndroid(): Promise<AndroidBenchFigure[]> {
-  const served = await serveEmulatedBuild();
+  const served = await serveBuild("emulated", "dist-bench-emulated");
   const profile = await mkdtemp(join(tmpdir(), "velanta-bench-android-"));
   let context: BrowserContext | null = null;
   try {

@@ -13,10 +13,9 @@
 // OPFS in memory, where writes behave differently.
 
 import { mkdtemp, rm } from "node:fs/promises";
-import { freePort } from "../scripts/freePort.mjs";
+import { serveBuild } from "./serveBuild";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import process from "node:process";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 
@@ -63,23 +62,6 @@ const median = (values: number[]): number => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-
-/** Builds the demo and serves it with the demo server; returns the origin and a stop function. */
-async function serveDemoBuild(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const { build, preview } = await import("vite");
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
-  const outDir = "dist-bench-update";
-  await build({ mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  process.env.DEMO_PREVIEW = "1";
-  const port = await freePort();
-  const server = await preview({
-    mode: "demo",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port, strictPort: true, open: false },
-  });
-  return { origin: `https://127.0.0.1:${port}`, stop: () => server.close() };
-}
 
 /** The build offers no download hook: the figures cannot be measured. */
 class HookMissing extends Error {}
@@ -198,7 +180,7 @@ export function pairedFigure(mib: number, appMs: number[], baselineMs: number[])
 export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Promise<BenchFigure[]> {
   const runs = options.runs ?? 7;
   const size = options.size ?? BENCH_PACKAGE_SIZE;
-  const served = options.origin ? null : await serveDemoBuild();
+  const served = options.origin ? null : await serveBuild("demo", "dist-bench-update");
   const origin = options.origin ?? served!.origin;
   const profile = await mkdtemp(join(tmpdir(), "velanta-bench-update-"));
   let context: BrowserContext | null = null;

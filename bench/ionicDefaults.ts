@@ -1,5 +1,8 @@
 // The benchmark's baseline: the app's first screen written the way Ionic documents it, with the
 // components of @ionic/react, instead of the app's own thin wrappers of Ionic's web components.
+import { createElement } from "react";
+import { IonRippleEffect } from "@ionic/react";
+
 export {
   IonApp,
   IonButton,
@@ -8,7 +11,13 @@ export {
   IonIcon,
   IonInput,
   IonProgressBar,
+  IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+
+/** The pressed layer of a tappable card or row, as the app's own wrapper draws it. */
+export function Ripple() {
+  return createElement(IonRippleEffect, { "aria-hidden": "true" });
+}

@@ -187,6 +187,44 @@ test("sick leave with a photographed certificate leaves no photo behind", async 
   expect(document?.jpeg).toEqual({ width: 2448, height: 3264 });
 });
 
+test("a camera that never delivers the picture frees the photo page: at once on a pause, else at its time limit", async ({
+  page,
+  demo,
+}) => {
+  // The wait for the time limit of a still picture (15 s) is part of this test.
+  test.setTimeout(60_000);
+  await sim(page, { delayMs: { takePicture: 600_000 } });
+  await openLeaveTab(page, demo);
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await page.getByRole("button", { name: "Foto surat dokter" }).click();
+  await acceptNotice(page);
+
+  const photoPage = page.getByTestId("document-photo");
+  const shoot = photoPage.getByRole("button", { name: "Ambil foto" });
+  const failure = photoPage.getByRole("alert");
+  await shoot.click();
+  await expect(photoPage.getByRole("button", { name: "Mengambil foto…" })).toBeDisabled();
+  await page.goBack();
+  await expect(photoPage.getByRole("button", { name: "Mengambil foto…" })).toBeVisible();
+
+  // A trip to the background ends the wait at once; the camera opens again on return.
+  await toBackgroundAndBack(page, () =>
+    expect(failure).toContainText("Foto belum berhasil diambil. Coba lagi.", { timeout: 1000 }),
+  );
+  await expect(failure).toHaveCount(0);
+  await expect(shoot).toBeEnabled();
+
+  // Without a pause the page gives up at the picture's time limit, and back works again.
+  await shoot.click();
+  await expect(photoPage.getByRole("button", { name: "Mengambil foto…" })).toBeDisabled();
+  await expect(failure).toContainText("Foto belum berhasil diambil. Coba lagi.", { timeout: 20_000 });
+  await expect(photoPage.getByRole("button", { name: "Coba lagi" })).toBeEnabled();
+  await photoPage.getByRole("button", { name: "Kembali" }).click();
+  await expect(photoPage).toHaveCount(0);
+  await expect(page.getByTestId("leave-document-line")).toHaveCount(0);
+  expect(await capturesLeft(page)).toEqual([]);
+});
+
 test("a request the server took is reported as sent although the reload after it fails: no second request", async ({
   page,
   demo,

@@ -10,8 +10,13 @@ import type {
   StillPicture,
   StillPictureOptions,
 } from "../platform/camera";
-import type { LifecycleEvent, LifecyclePort } from "../platform/ports";
-import { CAMERA_UNAVAILABLE_TEXT, DocumentCamera, PHOTO_FAILED_TEXT } from "./documentCamera";
+import type { FileSystemPort, LifecycleEvent, LifecyclePort } from "../platform/ports";
+import {
+  CAMERA_UNAVAILABLE_TEXT,
+  DocumentCamera,
+  PHOTO_FAILED_TEXT,
+  type DocumentCameraLimits,
+} from "./documentCamera";
 import { MAX_DOCUMENT_BYTES } from "./medicalDocument";
 
 const FRONT: CameraDescription = { id: "front", lensDirection: "front", sensorOrientation: 270 };
@@ -120,12 +125,35 @@ beforeEach(async () => {
 afterEach(() => fs.cleanup());
 
 function setup(
-  options: { permission?: string; cameras?: CameraDescription[]; picture?: PictureAnswer } = {},
+  options: {
+    permission?: string;
+    cameras?: CameraDescription[];
+    picture?: PictureAnswer;
+    files?: FileSystemPort;
+    limits?: DocumentCameraLimits;
+  } = {},
 ) {
   const camera = fakeCamera(options.cameras, options.picture);
   const security = { requestCameraPermission: vi.fn(async () => options.permission ?? "granted") };
-  const session = new DocumentCamera({ camera: camera.port, files: fs.files, security });
+  const files = options.files ?? fs.files;
+  const session = new DocumentCamera({ camera: camera.port, files, security }, options.limits);
   return { session, camera, security };
+}
+
+/** A promise that never settles: a camera or a file system that never answers. */
+const never = () => new Promise<never>(() => undefined);
+
+/** An answer held back until `finish` is called; `started` tells whether it was asked for. */
+function heldBack<T>(answer: () => Promise<T>) {
+  let finish = () => undefined as void;
+  let started = false;
+  const wait = () => {
+    started = true;
+    return new Promise<T>((resolve, reject) => {
+      finish = () => void answer().then(resolve, reject);
+    });
+  };
+  return { wait, finish: () => finish(), started: () => started };
 }
 
 async function captures(): Promise<string[]> {
@@ -245,5 +273,87 @@ describe("the document camera", () => {
     await late;
     expect(camera.opened[0].disposed).toBe(true);
     expect(life.watched()).toBe(false);
+  });
+
+  describe("a photo that takes too long", () => {
+    // Limits far beyond a test's time: only the interruption can end these waits.
+    const patient: DocumentCameraLimits = { pictureMs: 600_000, writeMs: 600_000 };
+
+    it.each<[string, { picture?: PictureAnswer; files?: () => FileSystemPort }]>([
+      ["the camera never answers", { picture: never }],
+      ["the capture file's write never ends", { files: () => ({ ...fs.files, writeFile: never }) }],
+      ["the captures directory never answers", { files: () => ({ ...fs.files, exists: never }) }],
+    ])("ends at the time limit with the photo failure when %s", async (_name, options) => {
+      const { session, camera } = setup({
+        picture: options.picture,
+        files: options.files?.(),
+        limits: { pictureMs: 30, writeMs: 30 },
+      });
+      await session.start();
+      expect(await session.takePhoto()).toBeNull();
+      expect(session.getState()).toMatchObject({
+        errorText: PHOTO_FAILED_TEXT,
+        capturing: false,
+        controller: camera.opened[0],
+      });
+      expect(await captures()).toEqual([]);
+    });
+
+    it("ends at once on a pause, drops the late picture, and opens the camera again on return", async () => {
+      const late = heldBack(() => stillPicture({ maxBytes: MAX_DOCUMENT_BYTES }));
+      const { session, camera } = setup({ picture: late.wait, limits: patient });
+      const life = fakeLifecycle();
+      session.observe(life.lifecycle);
+      await session.start();
+      const photo = session.takePhoto();
+      await vi.waitFor(() => expect(late.started()).toBe(true));
+      expect(session.getState().capturing).toBe(true);
+
+      life.emit("pause");
+      expect(await photo).toBeNull();
+      expect(session.getState()).toMatchObject({
+        errorText: PHOTO_FAILED_TEXT,
+        capturing: false,
+        controller: null,
+      });
+      expect(camera.opened[0].disposed).toBe(true);
+
+      late.finish();
+      life.emit("resume");
+      await vi.waitFor(() => expect(session.getState().controller).toBe(camera.opened[1]));
+      expect(await captures()).toEqual([]);
+    });
+
+    it.each<[string, DocumentCameraLimits, (session: DocumentCamera) => Promise<void>]>([
+      ["the page closes during the write", patient, (session) => session.dispose()],
+      ["the write outlasts its time limit", { writeMs: 30 }, async () => undefined],
+    ])("leaves no file when %s and the file is written later", async (_name, limits, meanwhile) => {
+      let finishWrite = () => undefined as void;
+      let writing = false;
+      let writtenLate = false;
+      const files: FileSystemPort = {
+        ...fs.files,
+        writeFile: (path, bytes) => {
+          writing = true;
+          return new Promise<void>((resolve) => {
+            finishWrite = () =>
+              void fs.files.writeFile(path, bytes).then(() => {
+                writtenLate = true;
+                resolve();
+              });
+          });
+        },
+      };
+      const { session } = setup({ files, limits });
+      await session.start();
+      const photo = session.takePhoto();
+      await vi.waitFor(() => expect(writing).toBe(true));
+      await meanwhile(session);
+      expect(await photo).toBeNull();
+
+      finishWrite();
+      await vi.waitFor(() => expect(writtenLate).toBe(true));
+      await expect.poll(() => captures()).toEqual([]);
+    });
   });
 });

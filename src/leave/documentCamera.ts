@@ -3,6 +3,7 @@
 // high-resolution preset, not a frame of the preview), written to the captures directory.
 
 import { captureFilePath, deleteCapture, writeCapture } from "../attendance/captureFiles";
+import { waitWithin, WRITE_TIMEOUT_MS } from "../attendance/frames";
 import { CameraError, type CameraController, type CameraPort } from "../platform/camera";
 import type { FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
 import { isJpegWithin } from "../platform/stillPicture";
@@ -11,6 +12,14 @@ import { MAX_DOCUMENT_BYTES } from "./medicalDocument";
 export const CAMERA_UNAVAILABLE_TEXT =
   "Kamera belum dapat digunakan. Periksa izin kamera, lalu coba lagi atau pilih file.";
 export const PHOTO_FAILED_TEXT = "Foto belum berhasil diambil. Coba lagi.";
+
+/**
+ * The time the camera has for one still picture. A cheap phone takes a few seconds for a picture at its
+ * full resolution (focus, exposure, the sensor read-out and the JPEG encoding of several megapixels), and
+ * the first picture after opening the camera is slower still; 15 s leaves room for that and still frees
+ * a page whose camera never answers.
+ */
+export const PICTURE_TIMEOUT_MS = 15_000;
 
 /** The prefix of a document photo's file name in the captures directory. */
 export const DOCUMENT_PHOTO_PREFIX = "medical";
@@ -27,6 +36,14 @@ export interface DocumentCameraServices {
   camera: CameraPort;
   files: FileSystemPort;
   security: Pick<SecurityChannel, "requestCameraPermission">;
+}
+
+/** The time limits of a photo, in milliseconds; tests shorten them. */
+export interface DocumentCameraLimits {
+  /** The still picture (default `PICTURE_TIMEOUT_MS`). */
+  pictureMs?: number;
+  /** The capture file's path, its write and the deletion of a failed attempt's file, each. */
+  writeMs?: number;
 }
 
 async function releaseQuietly(controller: CameraController): Promise<void> {
@@ -63,8 +80,13 @@ export class DocumentCamera {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private unobserve: (() => void) | null = null;
+  /** Aborted when the photo being taken must end at once: the app was paused or the page closed. */
+  private interruption: AbortController | null = null;
 
-  constructor(private readonly services: DocumentCameraServices) {}
+  constructor(
+    private readonly services: DocumentCameraServices,
+    private readonly limits: DocumentCameraLimits = {},
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -82,8 +104,12 @@ export class DocumentCamera {
     if (!this.disposed) for (const listener of [...this.listeners]) listener();
   }
 
-  /** Lets the current camera go: raises the generation, clears `starting`, forgets the controller. */
+  /**
+   * Lets the current camera go: ends a photo being taken, raises the generation, clears `starting`,
+   * forgets the controller.
+   */
   private async letGo(): Promise<void> {
+    this.interruption?.abort();
     const { controller, generation } = this.state;
     this.publish({ controller: null, starting: false, generation: generation + 1 });
     if (controller) await releaseQuietly(controller);
@@ -141,29 +167,59 @@ export class DocumentCamera {
 
   /**
    * "Ambil foto": takes the picture and writes it to the captures directory. Returns the file's path,
-   * which then belongs to the caller, or null (failure shown on the page, nothing left behind).
+   * which then belongs to the caller, or null (failure shown on the page, nothing left behind). Each
+   * wait has its time limit, and a pause or the end of the page ends it at once; a picture or a file
+   * that comes after that is dropped.
    */
   async takePhoto(): Promise<string | null> {
     const { controller, capturing } = this.state;
     if (capturing || !controller) return null;
+    const interruption = new AbortController();
+    this.interruption = interruption;
+    const { signal } = interruption;
+    const { files } = this.services;
+    const writeMs = this.limits.writeMs ?? WRITE_TIMEOUT_MS;
+    const fileTimeout = () => new Error("Capture file timed out");
     this.publish({ capturing: true });
     let path: string | null = null;
-    let delivered = false;
     try {
-      const bytes = await takeStillPicture(controller);
-      path = await captureFilePath(this.services.files, DOCUMENT_PHOTO_PREFIX);
-      await writeCapture(this.services.files, path, bytes);
-      if (!this.disposed) {
-        delivered = true;
-        return path;
-      }
-      return null;
+      const bytes = await waitWithin(
+        takeStillPicture(controller),
+        this.limits.pictureMs ?? PICTURE_TIMEOUT_MS,
+        () => new CameraError("takePicture timed out"),
+        signal,
+      );
+      path = await waitWithin(captureFilePath(files, DOCUMENT_PHOTO_PREFIX), writeMs, fileTimeout, signal);
+      const written = path;
+      // A write that ends after its limit or the interruption leaves no file behind.
+      await waitWithin(
+        writeCapture(files, written, bytes),
+        writeMs,
+        fileTimeout,
+        signal,
+        () => void deleteCapture(files, written).catch(() => undefined),
+      );
+      if (!this.disposed) return path;
     } catch {
       if (!this.disposed) this.publish({ errorText: PHOTO_FAILED_TEXT });
-      return null;
     } finally {
-      if (path != null && !delivered) await deleteCapture(this.services.files, path);
+      if (this.interruption === interruption) this.interruption = null;
+      // The camera is free again before the failed attempt's file is gone, so that a return to the
+      // foreground in the meantime opens it again.
       if (!this.disposed) this.publish({ capturing: false });
+    }
+    if (path != null) await this.deleteWithin(path, writeMs);
+    return null;
+  }
+
+  /** Deletes a capture file, waiting no longer than `ms`; a programming fault passes on. */
+  private async deleteWithin(path: string, ms: number): Promise<void> {
+    const timedOut = new Error("Capture file timed out");
+    try {
+      await waitWithin(deleteCapture(this.services.files, path), ms, () => timedOut);
+    } catch (error) {
+      // A file system that does not answer keeps the file until the captures are emptied at the next start.
+      if (error !== timedOut) throw error;
     }
   }
 

@@ -4,6 +4,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, signIn, sim, test } from "./fixtures";
+import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
 
 const PRIMARY = "rgb(0, 106, 99)";
 
@@ -23,22 +24,39 @@ function fieldLayout(page: Page): Promise<string[]> {
   );
 }
 
-test("the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server", async ({
-  page,
-}) => {
-  await openApp(page);
-  const fields = page.locator("ion-input");
-  await expect(fields).toHaveCount(2);
-  const built = await fieldLayout(page);
-  const heights = await fields.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
-  expect(heights[0]).toBe(heights[1]);
+// At the largest font scale the fields show their label above the input row, inside the outline.
+for (const scale of [1, LARGEST_FONT_SCALE]) {
+  test(`the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server (text at ${scale * 100} %)`, async ({
+    page,
+  }) => {
+    if (scale !== 1) await setFontScale(page, scale);
+    await openApp(page);
+    const fields = page.locator("ion-input");
+    await expect(fields).toHaveCount(2);
+    const built = await fieldLayout(page);
+    const heights = await fields.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(heights[0]).toBe(heights[1]);
+    const label = fields.first().locator(".label-text");
+    const input = fields.first().locator("input");
+    const [labelBox, inputBox] = [(await label.boundingBox())!, (await input.boundingBox())!];
+    if (scale === 1) {
+      // Material's outlined field: 56 px, the resting label centred over the input.
+      expect(heights[0]).toBe(56);
+      const centre = (box: { y: number; height: number }) => box.y + box.height / 2;
+      expect(Math.abs(centre(labelBox) - centre(inputBox))).toBeLessThan(2);
+    } else {
+      expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(inputBox.y + 1);
+      await expect(input).toHaveCSS("opacity", "1");
+    }
 
-  // The dev server injects the app's style sheets after the components' own styles.
-  await page.evaluate(() => {
-    for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]')) document.head.append(sheet);
+    // The dev server injects the app's style sheets after the components' own styles.
+    await page.evaluate(() => {
+      for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]'))
+        document.head.append(sheet);
+    });
+    await expect.poll(() => fieldLayout(page)).toEqual(built);
   });
-  await expect.poll(() => fieldLayout(page)).toEqual(built);
-});
+}
 
 test("filled buttons carry no shadow and text buttons no wide letter spacing", async ({ page }) => {
   await openApp(page);

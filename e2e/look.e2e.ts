@@ -118,6 +118,23 @@ test("the capture page's busy button keeps its full colour around a dark spinner
   await expect(spinner).toHaveCSS("color", "rgb(11, 21, 37)");
 });
 
+test("the document photo page's busy button keeps its full colour around a white spinner", async ({
+  page,
+}) => {
+  // The photo takes long enough to look at the busy button.
+  await sim(page, { delayMs: { takePicture: 2000 } });
+  await page.goto("/#/test/capture?mode=document");
+  const screen = page.getByTestId("document-photo");
+  await screen.getByRole("button", { name: "Ambil foto" }).click();
+  const busy = screen.getByRole("button", { name: "Mengambil foto…" });
+  await expect(busy).toBeDisabled();
+  const button = screen.locator("ion-button.document-photo-shoot");
+  await expect(button).toHaveCSS("opacity", "1");
+  await expect(busy).toHaveCSS("background-color", PRIMARY);
+  // White on the primary colour: about 6.5:1.
+  await expect(screen.locator(".document-photo-button-spinner")).toHaveCSS("color", "rgb(255, 255, 255)");
+});
+
 test("the leave tab's switch is a Material tab row; a balance tile turns its chevron when it opens", async ({
   page,
   demo,

@@ -24,6 +24,30 @@ function fieldLayout(page: Page): Promise<string[]> {
   );
 }
 
+/** The drawn look of the first field: its outline's corner and colour, and its fill. */
+function fieldLook(page: Page): Promise<string[]> {
+  return page
+    .locator("ion-input")
+    .first()
+    .evaluate((input) => {
+      const start = getComputedStyle(input.querySelector(".input-outline-start")!);
+      const fill = getComputedStyle(input.querySelector(".input-wrapper")!);
+      return [start.borderTopLeftRadius, start.borderTopColor, start.borderTopWidth, fill.backgroundColor];
+    });
+}
+
+test("the fields are filled white with a 1 px #DCE4ED outline and 14 px corners, in either style order", async ({
+  page,
+}) => {
+  await openApp(page);
+  const expected = ["14px", "rgb(220, 228, 237)", "1px", "rgb(255, 255, 255)"];
+  await expect.poll(() => fieldLook(page)).toEqual(expected);
+  await page.evaluate(() => {
+    for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]')) document.head.append(sheet);
+  });
+  await expect.poll(() => fieldLook(page)).toEqual(expected);
+});
+
 // At the largest font scale the fields show their label above the input row, inside the outline.
 for (const scale of [1, LARGEST_FONT_SCALE]) {
   test(`the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server (text at ${scale * 100} %)`, async ({

@@ -34,9 +34,6 @@ async function axeFindings(page: Page): Promise<string[]> {
   return findings;
 }
 
-/** The screens with labels too long for an outlined field at twice the size. */
-const FIELD_SCREENS = ["password-change"];
-
 for (const screen of SCREENS) {
   test(`${screen.name}: axe, names and 48 px targets`, async ({ page, demo, request }) => {
     await screen.open({ page, demo, request });
@@ -49,9 +46,6 @@ for (const screen of SCREENS) {
   });
 
   test(`${screen.name}: text at 200 %`, async ({ page, demo, request }) => {
-    // Known: at this size the long labels of the password fields ("Ulangi password baru") do not fit
-    // beside the field's icons and are cut off; Material's outlined field keeps its label on one line.
-    test.fail(FIELD_SCREENS.includes(screen.name), "long field labels at 200 %");
     await setFontScale(page, LARGEST_FONT_SCALE);
     await screen.open({ page, demo, request });
     await expect(page.locator("html")).toHaveCSS("font-size", `${16 * LARGEST_FONT_SCALE}px`);

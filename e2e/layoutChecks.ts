@@ -78,8 +78,11 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
       };
       walk(document);
 
-      // Parts the app does not lay out itself: the map library's panes and the camera picture.
-      const foreign = (el: Element) => el.closest(".leaflet-container, video, canvas, svg") != null;
+      // Parts the app does not lay out itself: the map library's panes and the camera picture. The
+      // map's controls (its zoom buttons) are the app's own and are checked.
+      const foreign = (el: Element) =>
+        el.closest("video, canvas, svg") != null ||
+        (el.closest(".leaflet-container") != null && el.closest(".leaflet-control") == null);
       const shown = (el: Element) => {
         if (el.getClientRects().length === 0) return false;
         const style = getComputedStyle(el);

@@ -4,6 +4,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, signIn, sim, test } from "./fixtures";
+import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
 
 const PRIMARY = "rgb(0, 106, 99)";
 
@@ -23,22 +24,63 @@ function fieldLayout(page: Page): Promise<string[]> {
   );
 }
 
-test("the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server", async ({
+/** The drawn look of the first field: its outline's corner and colour, and its fill. */
+function fieldLook(page: Page): Promise<string[]> {
+  return page
+    .locator("ion-input")
+    .first()
+    .evaluate((input) => {
+      const start = getComputedStyle(input.querySelector(".input-outline-start")!);
+      const fill = getComputedStyle(input.querySelector(".input-wrapper")!);
+      return [start.borderTopLeftRadius, start.borderTopColor, start.borderTopWidth, fill.backgroundColor];
+    });
+}
+
+test("the fields are filled white with a 1 px #DCE4ED outline and 14 px corners, in either style order", async ({
   page,
 }) => {
   await openApp(page);
-  const fields = page.locator("ion-input");
-  await expect(fields).toHaveCount(2);
-  const built = await fieldLayout(page);
-  const heights = await fields.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
-  expect(heights[0]).toBe(heights[1]);
-
-  // The dev server injects the app's style sheets after the components' own styles.
+  const expected = ["14px", "rgb(220, 228, 237)", "1px", "rgb(255, 255, 255)"];
+  await expect.poll(() => fieldLook(page)).toEqual(expected);
   await page.evaluate(() => {
     for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]')) document.head.append(sheet);
   });
-  await expect.poll(() => fieldLayout(page)).toEqual(built);
+  await expect.poll(() => fieldLook(page)).toEqual(expected);
 });
+
+// At the largest font scale the fields show their label above the input row, inside the outline.
+for (const scale of [1, LARGEST_FONT_SCALE]) {
+  test(`the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server (text at ${scale * 100} %)`, async ({
+    page,
+  }) => {
+    if (scale !== 1) await setFontScale(page, scale);
+    await openApp(page);
+    const fields = page.locator("ion-input");
+    await expect(fields).toHaveCount(2);
+    const built = await fieldLayout(page);
+    const heights = await fields.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(heights[0]).toBe(heights[1]);
+    const label = fields.first().locator(".label-text");
+    const input = fields.first().locator("input");
+    const [labelBox, inputBox] = [(await label.boundingBox())!, (await input.boundingBox())!];
+    if (scale === 1) {
+      // Material's outlined field: 56 px, the resting label centred over the input.
+      expect(heights[0]).toBe(56);
+      const centre = (box: { y: number; height: number }) => box.y + box.height / 2;
+      expect(Math.abs(centre(labelBox) - centre(inputBox))).toBeLessThan(2);
+    } else {
+      expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(inputBox.y + 1);
+      await expect(input).toHaveCSS("opacity", "1");
+    }
+
+    // The dev server injects the app's style sheets after the components' own styles.
+    await page.evaluate(() => {
+      for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]'))
+        document.head.append(sheet);
+    });
+    await expect.poll(() => fieldLayout(page)).toEqual(built);
+  });
+}
 
 test("filled buttons carry no shadow and text buttons no wide letter spacing", async ({ page }) => {
   await openApp(page);
@@ -98,6 +140,23 @@ test("the capture page's busy button keeps its full colour around a dark spinner
   const spinner = screen.locator(".face-capture-button-spinner");
   // The page's dark colour on the full accent (#75e2c6): about 11:1.
   await expect(spinner).toHaveCSS("color", "rgb(11, 21, 37)");
+});
+
+test("the document photo page's busy button keeps its full colour around a white spinner", async ({
+  page,
+}) => {
+  // The photo takes long enough to look at the busy button.
+  await sim(page, { delayMs: { takePicture: 2000 } });
+  await page.goto("/#/test/capture?mode=document");
+  const screen = page.getByTestId("document-photo");
+  await screen.getByRole("button", { name: "Ambil foto" }).click();
+  const busy = screen.getByRole("button", { name: "Mengambil foto…" });
+  await expect(busy).toBeDisabled();
+  const button = screen.locator("ion-button.document-photo-shoot");
+  await expect(button).toHaveCSS("opacity", "1");
+  await expect(busy).toHaveCSS("background-color", PRIMARY);
+  // White on the primary colour: about 6.5:1.
+  await expect(screen.locator(".document-photo-button-spinner")).toHaveCSS("color", "rgb(255, 255, 255)");
 });
 
 test("the leave tab's switch is a Material tab row; a balance tile turns its chevron when it opens", async ({

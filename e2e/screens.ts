@@ -159,6 +159,17 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: "password-voluntary",
+    async open({ page, demo }) {
+      await openTab(page, demo, "Akun");
+      await page.getByRole("button", { name: /Ganti password/ }).click();
+      await expect(
+        page.getByTestId("password-voluntary").getByLabel("Password saat ini", { exact: true }),
+      ).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
     name: "capture",
     async open({ page }) {
       await page.goto("/#/test/capture?mode=field_test");

@@ -86,7 +86,12 @@ export function DocumentPhotoScreen({
         )}
       </div>
       <div className="document-photo-bottom">
-        <IonButton expand="block" disabled={capturing || !controller} onClick={() => void shoot()}>
+        <IonButton
+          className={capturing ? "document-photo-shoot document-photo-shoot-busy" : "document-photo-shoot"}
+          expand="block"
+          disabled={capturing || !controller}
+          onClick={() => void shoot()}
+        >
           {capturing ? (
             <>
               <IonSpinner slot="start" name="crescent" className="document-photo-button-spinner" />

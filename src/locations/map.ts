@@ -3,7 +3,7 @@
 
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { business, locate, location as locationPin } from "ionicons/icons";
+import { add, business, locate, location as locationPin, remove } from "ionicons/icons";
 import {
   centreOf,
   FIT_MAX_ZOOM,
@@ -60,8 +60,19 @@ function baseMap(element: HTMLElement): L.Map {
     crs: L.CRS.EPSG3857,
   });
   // Drawn as Material icon buttons (locations.css), at the top right, away from the attribution
-  // line below the map.
-  L.control.zoom({ position: "topright", zoomInTitle: "Perbesar", zoomOutTitle: "Perkecil" }).addTo(map);
+  // line below the map. Their glyphs are icons, not text, so that they keep their size at any font
+  // scale, as Android's icons do.
+  const glyph = (icon: string) =>
+    `<span class="map-zoom-glyph" aria-hidden="true">${iconMarkup(icon)}</span>`;
+  L.control
+    .zoom({
+      position: "topright",
+      zoomInText: glyph(add),
+      zoomInTitle: "Perbesar",
+      zoomOutText: glyph(remove),
+      zoomOutTitle: "Perkecil",
+    })
+    .addTo(map);
   return map;
 }
 

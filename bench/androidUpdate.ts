@@ -9,14 +9,10 @@
 //   across the bridge (a JSON message with the plane in base64, parsed and decoded), to set beside the
 //   browser camera's own frame read in bench/camera.ts.
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium, type BrowserContext } from "playwright-core";
+import { type BrowserContext } from "playwright-core";
 import { base64ToBytes } from "../src/platform/base64";
-import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
-import { serveBuild } from "./serveBuild";
+import { launchOnDisk, serveBuild } from "./serveBuild";
 
 const MIB = 1024 * 1024;
 const PACKAGE_SIZE = 150 * MIB;
@@ -107,17 +103,10 @@ function bridgeFrameMs(): { parse: number; parseAndDecode: number } {
 
 export async function benchAndroid(): Promise<AndroidBenchFigure[]> {
   const served = await serveBuild("emulated", "dist-bench-emulated");
-  const profile = await mkdtemp(join(tmpdir(), "velanta-bench-android-"));
-  let context: BrowserContext | null = null;
+  let browser: Awaited<ReturnType<typeof launchOnDisk>> | null = null;
   try {
-    // A profile on disk, as a phone's storage is: a throwaway context keeps OPFS in memory.
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: requireChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-      ignoreHTTPSErrors: true,
-      serviceWorkers: "block",
-    });
+    browser = await launchOnDisk("velanta-bench-android-");
+    const context = browser.context;
     const growth = await heapGrowth(context, served.origin);
     const frame = bridgeFrameMs();
     return [
@@ -142,11 +131,10 @@ export async function benchAndroid(): Promise<AndroidBenchFigure[]> {
       },
     ];
   } finally {
-    await context?.request
+    await browser?.context.request
       .post(`${served.origin}/__demo/package`, { data: { reset: true } })
       .catch(() => undefined);
-    await context?.close();
-    await rm(profile, { recursive: true, force: true });
+    await browser?.close();
     await served.stop();
   }
 }

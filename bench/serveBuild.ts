@@ -1,4 +1,9 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import process from "node:process";
+import { chromium, type BrowserContext } from "playwright-core";
+import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { freePort } from "../scripts/freePort.mjs";
 
 /**
@@ -21,4 +26,35 @@ export async function serveBuild(
     preview: { port, strictPort: true, open: false },
   });
   return { origin: `https://127.0.0.1:${port}`, stop: () => server.close() };
+}
+
+/**
+ * A Chromium of scripts/chromium.mjs with a profile on disk, as a phone's storage is (a throwaway
+ * context keeps the origin-private file system in memory); `close` also removes the profile.
+ */
+export async function launchOnDisk(
+  prefix: string,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = await mkdtemp(join(tmpdir(), prefix));
+  const remove = () => rm(profile, { recursive: true, force: true });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+      ignoreHTTPSErrors: true,
+      serviceWorkers: "block",
+    });
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await remove();
+    },
+  };
 }

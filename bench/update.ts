@@ -12,12 +12,8 @@
 // afterwards: a phone's (or a browser's) storage is on disk, while a throwaway browser context keeps
 // OPFS in memory, where writes behave differently.
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { serveBuild } from "./serveBuild";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
+import { launchOnDisk, serveBuild } from "./serveBuild";
+import { type BrowserContext, type CDPSession, type Page } from "playwright-core";
 
 /** 150 MiB, the largest package the app accepts. */
 export const BENCH_PACKAGE_SIZE = 150 * 1024 * 1024;
@@ -182,16 +178,10 @@ export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Pro
   const size = options.size ?? BENCH_PACKAGE_SIZE;
   const served = options.origin ? null : await serveBuild("demo", "dist-bench-update");
   const origin = options.origin ?? served!.origin;
-  const profile = await mkdtemp(join(tmpdir(), "velanta-bench-update-"));
-  let context: BrowserContext | null = null;
+  let browser: Awaited<ReturnType<typeof launchOnDisk>> | null = null;
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: requireChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-      ignoreHTTPSErrors: true,
-      serviceWorkers: "block",
-    });
+    browser = await launchOnDisk("velanta-bench-update-");
+    const context = browser.context;
     const control = await context.request.post(`${origin}/__demo/package`, { data: { reset: true, size } });
     if (!control.ok()) throw new Error(`the demo server refused the package size: ${await control.text()}`);
     const { url, sha256 } = (await control.json()) as Artifact;
@@ -264,9 +254,10 @@ export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Pro
       },
     ];
   } finally {
-    await context?.request.post(`${origin}/__demo/package`, { data: { reset: true } }).catch(() => undefined);
-    await context?.close();
-    await rm(profile, { recursive: true, force: true });
+    await browser?.context.request
+      .post(`${origin}/__demo/package`, { data: { reset: true } })
+      .catch(() => undefined);
+    await browser?.close();
     await served?.stop();
   }
 }

@@ -1,6 +1,7 @@
 // `node scripts/importCycles.mjs [folder]`: fails when modules under the folder (default `src`) import
-// each other in a loop. Every import counts, type-only and dynamic ones too: a loop of any kind ties
-// the modules together. Part of `npm run lint`.
+// each other in a loop, or when a module imports one of a higher layer (LAYERS below). Every import
+// counts, type-only and dynamic ones too: a loop or a back arrow of any kind ties the modules
+// together. Part of `npm run lint`.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -92,6 +93,53 @@ function loopWithin(graph, group) {
   return [start, start];
 }
 
+/**
+ * The layers of `src`, highest first. A module may import modules of its own layer and of the layers
+ * below it, never of a higher one; nothing imports the root but the root itself, and no module under
+ * the folder imports a file outside it (the demo server, the scripts). Test files (`*.test.ts`) sit
+ * outside the layers: a test may put any pieces together.
+ */
+export const LAYERS = [
+  { name: "root", folders: ["app"] },
+  {
+    name: "features",
+    folders: ["home", "attendance", "leave", "history", "locations", "setup", "update", "testing"],
+  },
+  { name: "ui", folders: ["ui"] },
+  { name: "shell", folders: ["shell"] },
+  { name: "core", folders: ["session", "api"] },
+  { name: "platform", folders: ["platform"] },
+];
+
+/** The layer of a file under the folder: its index in LAYERS (0 is the highest), or -1 outside them. */
+function layerOf(folder, file) {
+  const relative = path.relative(folder, file);
+  if (relative.startsWith("..") || path.isAbsolute(relative)) return -1;
+  const top = relative.split(path.sep)[0];
+  return LAYERS.findIndex((layer) => layer.folders.includes(top));
+}
+
+/**
+ * The imports that point the wrong way, as [from, to] pairs: to a higher layer, into the root from
+ * outside it, to a file outside the folder or in no layer.
+ * @param {Map<string, string[]>} graph
+ * @param {string} folder
+ * @returns {[string, string][]}
+ */
+export function layerViolations(graph, folder) {
+  const wrong = [];
+  for (const [from, targets] of graph) {
+    if (/\.test\.tsx?$/.test(from)) continue;
+    const own = layerOf(folder, from);
+    for (const to of targets) {
+      const theirs = layerOf(folder, to);
+      const fine = own !== -1 && theirs !== -1 && theirs >= own && (theirs !== 0 || own === 0);
+      if (!fine) wrong.push([from, to]);
+    }
+  }
+  return wrong;
+}
+
 function sourceFiles(folder) {
   const found = [];
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
@@ -102,7 +150,11 @@ function sourceFiles(folder) {
   return found;
 }
 
-/** The import graph of the TypeScript modules under the folder, resolved as the compiler does. */
+/**
+ * The import graph of the TypeScript modules under the folder, resolved as the compiler does. Imports
+ * of the project's own files outside the folder are kept as edges (their targets have no entry);
+ * packages are left out.
+ */
 export function importGraph(folder) {
   const options = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler };
   const files = sourceFiles(folder).map((file) => path.resolve(file));
@@ -114,7 +166,8 @@ export function importGraph(folder) {
     for (const { fileName } of info.importedFiles) {
       const resolved = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
       const target = resolved && path.resolve(resolved.resolvedFileName);
-      if (target && known.has(target)) targets.add(target);
+      if (!target || target.split(path.sep).includes("node_modules")) continue;
+      if (known.has(target) || !resolved.isExternalLibraryImport) targets.add(target);
     }
     graph.set(file, [...targets]);
   }
@@ -123,12 +176,21 @@ export function importGraph(folder) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folder = path.resolve(process.argv[2] ?? "src");
-  const cycles = findCycles(importGraph(folder));
-  if (cycles.length === 0) {
-    console.log(`No import loop under ${path.relative(process.cwd(), folder) || "."}.`);
+  const graph = importGraph(folder);
+  const cycles = findCycles(graph);
+  const where = path.relative(process.cwd(), folder) || ".";
+  const wrong = path.basename(folder) === "src" ? layerViolations(graph, folder) : [];
+  if (cycles.length === 0 && wrong.length === 0) {
+    console.log(`No import loop and no import against the layers under ${where}.`);
   } else {
-    console.error(`${cycles.length} import loop(s):`);
+    if (cycles.length > 0) console.error(`${cycles.length} import loop(s):`);
     for (const loop of cycles) console.error("  " + loop.map((f) => path.relative(folder, f)).join(" > "));
+    if (wrong.length > 0)
+      console.error(
+        `${wrong.length} import(s) against the layers (${LAYERS.map((l) => l.name).join(" > ")}):`,
+      );
+    for (const [from, to] of wrong)
+      console.error(`  ${path.relative(folder, from)} -> ${path.relative(folder, to)}`);
     process.exit(1);
   }
 }

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { findCycles, importGraph } from "./importCycles.mjs";
+import { findCycles, importGraph, layerViolations } from "./importCycles.mjs";
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
@@ -33,5 +33,34 @@ describe("importGraph", () => {
     fs.writeFileSync(path.join(dir, "context.ts"), 'import "./shell";\nexport type Shell = 1;\n');
     const loops = findCycles(importGraph(dir)).map((loop) => loop.map((file) => path.basename(file)));
     expect(loops).toEqual([["context.ts", "shell.tsx", "tab.ts", "context.ts"]]);
+  });
+});
+
+describe("layerViolations", () => {
+  const src = path.resolve("/project/src");
+  const at = (file: string) => path.join(src, file);
+  it.each([
+    [
+      "a feature using the shell, the core and the platform",
+      "home/Dashboard.tsx",
+      "shell/navigator.tsx",
+      false,
+    ],
+    ["a feature using another feature", "leave/LeaveView.tsx", "attendance/frames.ts", false],
+    ["the root wiring a feature", "app/App.tsx", "update/UpdateScreen.tsx", false],
+    ["the platform using the core", "platform/native/httpClient.ts", "api/ApiClient.ts", true],
+    [
+      "the shell using a feature, type-only or not",
+      "shell/servicesContext.ts",
+      "update/UpdateService.ts",
+      true,
+    ],
+    ["a feature using the root", "home/tabs.tsx", "app/services.ts", true],
+    ["the platform using the demo server", "platform/simulated/presets.ts", "../demo/seed.ts", true],
+    ["a module in no layer", "misc/thing.ts", "platform/ports.ts", true],
+    ["a test putting pieces together", "platform/native/transportFailure.test.ts", "api/ApiClient.ts", false],
+  ])("%s", (_name, from, to, wrong) => {
+    const found = layerViolations(graph({ [at(from)]: [at(to)] }), src);
+    expect(found.length > 0).toBe(wrong);
   });
 });

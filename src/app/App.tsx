@@ -1,10 +1,11 @@
 import { IonApp, IonSpinner } from "../ui/ionic";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { NavigatorView } from "./navigator";
+import { NavigatorView } from "../shell/navigator";
 import { startup, type AppServices } from "./services";
 import { HomeRoute } from "./HomeRoute";
-import { ServicesContext } from "./servicesContext";
+import { ServicesContext } from "../shell/servicesContext";
 import { UpdateScreen } from "../update/UpdateScreen";
+import { UpdateServiceContext } from "../update/updateServiceContext";
 
 function LoadingScreen() {
   return (
@@ -65,15 +66,17 @@ export function App({ services }: { services: AppServices }) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
-        {state.ready && state.error == null ? (
-          <RouteWrapper services={services}>
-            <NavigatorView navigator={services.navigator}>{home}</NavigatorView>
-          </RouteWrapper>
-        ) : (
-          home
-        )}
-      </IonApp>
+      <UpdateServiceContext.Provider value={services.updateService}>
+        <IonApp>
+          {state.ready && state.error == null ? (
+            <RouteWrapper services={services}>
+              <NavigatorView navigator={services.navigator}>{home}</NavigatorView>
+            </RouteWrapper>
+          ) : (
+            home
+          )}
+        </IonApp>
+      </UpdateServiceContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -1,7 +1,9 @@
 // The Content-Security-Policy of the built page: what the app itself loads and nothing more. Written
 // into index.html at build time (vite.config.ts) from the same build settings the app reads
 // (VITE_API_BASE_URL, VITE_TILE_URL), so a deployment with another API or tile server gets a policy
-// that names those. Pure functions for the build; the app takes only the default tile address.
+// that names those. Pure functions for the build.
+
+import { DEFAULT_TILE_URL } from "../platform/tileService";
 
 export interface PolicySettings {
   /** VITE_API_BASE_URL; without it the API is the page's own origin. */
@@ -9,8 +11,6 @@ export interface PolicySettings {
   /** VITE_TILE_URL, the map tile template. */
   tileUrl?: string;
 }
-
-export const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
 /** The origin of an absolute http(s) URL, or null for anything else (the app refuses such a setting). */
 function originOf(url: string): string | null {

@@ -4,16 +4,14 @@ import type { Platform } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
 import { SessionStore } from "../session/SessionStore";
 import { UpdateService } from "../update/UpdateService";
-import { config } from "./config";
-import { Navigator } from "./navigator";
+import { config } from "../platform/config";
+import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
+import type { ShellServices } from "../shell/servicesContext";
 
 /** The long-lived objects of the process, made once by the App root. */
-export interface AppServices {
-  platform: Platform;
-  session: SessionStore;
+export interface AppServices extends ShellServices {
   updateService: UpdateService;
-  navigator: Navigator;
 }
 
 export function createServices(platform: Platform): AppServices {

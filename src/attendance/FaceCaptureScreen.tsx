@@ -10,7 +10,7 @@ import {
   videocamOffOutline,
 } from "ionicons/icons";
 import { memo, useState, useSyncExternalStore, type CSSProperties } from "react";
-import type { Navigator, PageHandle } from "../app/navigator";
+import type { Navigator, PageHandle } from "../shell/navigator";
 import type { CameraPort } from "../platform/camera";
 import type { CameraFramesChannel, FileSystemPort, LifecyclePort } from "../platform/ports";
 import { deleteCapture } from "./captureFiles";

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack, locate } from "ionicons/icons";
 import { useCallback, useMemo } from "react";
-import type { Navigator } from "../app/navigator";
-import { usePage } from "../app/navigator";
+import type { Navigator } from "../shell/navigator";
+import { usePage } from "../shell/navigator";
 import { MapView } from "../locations/MapView";
 import "../locations/locations.css";
 import {

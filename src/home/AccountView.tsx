@@ -12,7 +12,7 @@ import {
   shieldHalfOutline,
 } from "ionicons/icons";
 import { useSyncExternalStore } from "react";
-import { useServices } from "../app/servicesContext";
+import { useServices } from "../shell/servicesContext";
 import { employeeOf, isJsonObject, statusOrEmpty } from "../api/status";
 import { legalPageFailureText } from "../setup/privacy";
 import { Ripple } from "../ui/ionic";

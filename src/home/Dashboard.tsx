@@ -23,7 +23,7 @@ import {
   happyOutline,
 } from "ionicons/icons";
 import { useSyncExternalStore } from "react";
-import { useServices } from "../app/servicesContext";
+import { useServices } from "../shell/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import { statusOrEmpty } from "../api/status";
 import { useShell } from "./shellContext";

@@ -1,6 +1,6 @@
 import { IonButton } from "../ui/ionic";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { useNavigator } from "../app/navigator";
+import { useNavigator } from "../shell/navigator";
 import type { DialogRequest } from "./busy";
 import { focusControl } from "./focusReturn";
 

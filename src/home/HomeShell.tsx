@@ -19,9 +19,9 @@ import {
   Suspense,
   type ReactNode,
 } from "react";
-import { useServices } from "../app/servicesContext";
+import { useServices } from "../shell/servicesContext";
 import { ShellContext, type PasswordInputs, type ShellServices } from "./shellContext";
-import { useBackRule, usePage } from "../app/navigator";
+import { useBackRule, usePage } from "../shell/navigator";
 import { useContentCover } from "../setup/coverContext";
 import { integrityQuery } from "../session/integrity";
 import { reloadAfterDone, ShellController } from "./busy";

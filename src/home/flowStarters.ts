@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useServices } from "../app/servicesContext";
+import { useServices } from "../shell/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import type { AttendanceServices } from "../attendance/attendanceFlow";
 import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "./loadFailure";

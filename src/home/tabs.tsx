@@ -1,6 +1,6 @@
 import { IonSpinner } from "../ui/ionic";
 import { Suspense } from "react";
-import { useServices } from "../app/servicesContext";
+import { useServices } from "../shell/servicesContext";
 import { useFlowStarters } from "./flowStarters";
 import {
   loadAccountView,

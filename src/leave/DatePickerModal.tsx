@@ -1,6 +1,6 @@
 import { IonButton, IonDatetime, IonModal } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { useNavigator } from "../app/navigator";
+import { useNavigator } from "../shell/navigator";
 import { useContentCover } from "../setup/coverContext";
 import { parseSentDate, sentDate, type CalendarDate, type PickerBounds } from "./leaveForm";
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { cameraOutline } from "ionicons/icons";
 import { useState, useSyncExternalStore } from "react";
-import type { Navigator, PageHandle } from "../app/navigator";
+import type { Navigator, PageHandle } from "../shell/navigator";
 import type { CameraPort } from "../platform/camera";
 import type { FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
 import { deleteCapture } from "../attendance/captureFiles";

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, informationCircleOutline, sendOutline } from "ionicons/icons";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { useServices } from "../app/servicesContext";
+import { useServices } from "../shell/servicesContext";
 import { statusOrEmpty } from "../api/status";
 import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { useCallback } from "react";
-import { usePage } from "../app/navigator";
+import { usePage } from "../shell/navigator";
 import type { JsonObject } from "../platform/ports";
 import { MapView } from "./MapView";
 import "./locations.css";

@@ -7,7 +7,7 @@
 // capacitor.config.ts).
 
 import * as L from "leaflet";
-import { config } from "../app/config";
+import { config } from "../platform/config";
 
 export const TILE_SIZE = 256;
 /** The deepest zoom the standard tile service renders. */

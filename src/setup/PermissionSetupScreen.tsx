@@ -6,8 +6,8 @@ import {
   shieldCheckmarkOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { useServices } from "../app/servicesContext";
-import { useBackRule } from "../app/navigator";
+import { useServices } from "../shell/servicesContext";
+import { useBackRule } from "../shell/navigator";
 import { Card } from "../home/layout";
 import { CoverContext, type ContentCover } from "./coverContext";
 import {

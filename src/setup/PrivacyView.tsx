@@ -10,9 +10,9 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { useServices } from "../app/servicesContext";
-import { config } from "../app/config";
-import { usePage } from "../app/navigator";
+import { useServices } from "../shell/servicesContext";
+import { config } from "../platform/config";
+import { usePage } from "../shell/navigator";
 import { legalPageFailureText, readPrivacyPolicy } from "./privacy";
 
 /** "Privasi & data pribadi": the policy of the app's asset and the two legal pages of the host. */

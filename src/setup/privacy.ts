@@ -1,4 +1,4 @@
-import { config } from "../app/config";
+import { config } from "../platform/config";
 import type { AssetsPort } from "../platform/ports";
 
 let cached: Promise<string | null> | null = null;

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { config } from "../app/config";
+import { config } from "../platform/config";
 
 // Pages the end-to-end tests open by URL before the flows that normally open them run. They exist
 // only in the builds with test pages (the simulated and the emulated Android build) and are loaded

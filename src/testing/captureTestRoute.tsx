@@ -12,8 +12,8 @@
 // screens (its texts are English); builds for a real browser or the Android host ignore the hash.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useServices } from "../app/servicesContext";
-import { config } from "../app/config";
+import { useServices } from "../shell/servicesContext";
+import { config } from "../platform/config";
 import { createBrowserCamera } from "../platform/browser/camera";
 import type { FileSystemPort } from "../platform/ports";
 import { capturesDirectory } from "../attendance/captureFiles";

@@ -10,8 +10,8 @@
 // Builds for a real browser or the Android host ignore the hash.
 
 import { useEffect } from "react";
-import { useServices } from "../app/servicesContext";
-import { config } from "../app/config";
+import { useServices } from "../shell/servicesContext";
+import { config } from "../platform/config";
 import { isJsonObject } from "../api/status";
 import { openLocationCheck } from "../attendance/LocationCheckScreen";
 import type { LocationCheckArgs } from "../attendance/locationCheck";

@@ -4,7 +4,7 @@
 // runs it) without the update page, and times it. Renders nothing; store builds have no test pages.
 
 import { useEffect } from "react";
-import { useServices } from "../app/servicesContext";
+import { useUpdateService } from "../update/updateServiceContext";
 import type { JsonObject } from "../platform/ports";
 import type { UpdateService } from "../update/UpdateService";
 import { sha256OfBlob } from "../platform/browser/digest";
@@ -82,7 +82,7 @@ function benchHook(service: UpdateService): UpdateBenchHook {
 
 /** Mounted once inside the app's services; renders nothing. */
 export function UpdateBenchTestRoute() {
-  const { updateService } = useServices();
+  const updateService = useUpdateService();
   useEffect(() => {
     const hook = benchHook(updateService);
     const follow = () => {

@@ -5,7 +5,7 @@
 import { IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import { useBackRule, type PageHandle } from "../app/navigator";
+import { useBackRule, type PageHandle } from "../shell/navigator";
 import type { CameraController } from "../platform/camera";
 import type { LifecyclePort } from "../platform/ports";
 

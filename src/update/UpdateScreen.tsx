@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "../ui/ionic";
 import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
-import type { Navigator } from "../app/navigator";
+import type { Navigator } from "../shell/navigator";
 import type { LifecyclePort } from "../platform/ports";
 import type { UpdateService } from "./UpdateService";
 import { describeUpdatePage, UpdateScreenState } from "./updateScreenState";

@@ -2,7 +2,7 @@
 
 import { createHash, randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config } from "../../app/config";
+import { config } from "../config";
 import type { FileSystemPort } from "../ports";
 import { DIGEST_MISMATCH_TEXT, INVALID_VERSION_TEXT, createBrowserSecurity } from "./security";
 

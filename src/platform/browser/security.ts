@@ -1,4 +1,4 @@
-import { config } from "../../app/config";
+import { config } from "../config";
 import { buildUpdateInfo } from "../appUpdateInfo";
 import type { FileSystemPort, JsonObject, SecurityChannel } from "../ports";
 

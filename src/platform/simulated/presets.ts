@@ -3,7 +3,7 @@
 // follow each other in any order), and the demo server's scenarios, as requests to its scenario
 // control under /__demo/.
 
-import { dashboardScenario, DEMO_POSITION, jakartaDateTime } from "../../../demo/seed";
+import { dashboardScenario, DEMO_POSITION, jakartaDateTime } from "./scenarios";
 import type { JsonObject } from "../ports";
 import type { SimSettings } from "./device";
 

@@ -1,6 +1,6 @@
 // Build settings, read once from the environment of the build (see README).
 
-import { DEFAULT_TILE_URL } from "./contentSecurityPolicy";
+import { DEFAULT_TILE_URL } from "./tileService";
 
 const env = import.meta.env;
 

@@ -197,6 +197,11 @@ describe("attendance flow", () => {
         "Belum berhasil: Uji lapangan liveness sedang dinonaktifkan. Muat ulang profil.",
       ],
     },
+    ...[null, 3].map((entry) => ({
+      name: `a location entry ${JSON.stringify(entry)} beside an active one`,
+      statuses: [record({ employee: { status: "active", locations: [OFFICE, entry] } })],
+      shown: ["Belum berhasil: Terjadi kesalahan. Periksa koneksi dan coba kembali."],
+    })),
   ])("$name: nothing is submitted", async ({ statuses, shown }) => {
     const t = await run("check_in", { statuses });
     expect(t.shown).toEqual(shown);

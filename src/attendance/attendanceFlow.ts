@@ -119,7 +119,15 @@ export async function startAttendance(services: AttendanceServices, action: Atte
     await services.inform(FACE_NOT_APPROVED[0], FACE_NOT_APPROVED[1]);
     return;
   }
-  if (activeLocations(record).length === 0) {
+  let locations: JsonObject[];
+  try {
+    locations = activeLocations(record);
+  } catch (malformed) {
+    // A malformed list of locations: the busy runner reports it with its general text.
+    await services.runBusy("Memverifikasi absensi…", () => Promise.reject(malformed));
+    return;
+  }
+  if (locations.length === 0) {
     await services.inform(NO_LOCATION[0], NO_LOCATION[1]);
     return;
   }

@@ -18,7 +18,7 @@ export function createServices(platform: Platform): AppServices {
   const api = new ApiClient({ baseUrl: config.apiBaseUrl, httpClient: platform.httpClientFactory() });
   const session = new SessionStore({
     api,
-    storage: new SecureStore(platform.secureStorage, `${config.companyCode}:`),
+    storage: new SecureStore(platform.secureStorage),
     security: platform.security,
     random: platform.random,
   });

@@ -1,6 +1,9 @@
 import type { KeyValueStorage } from "../platform/ports";
 
-/** Every name the app stores is kept under this prefix. */
+/**
+ * Every name the app stores is kept under this prefix. It is the same for every build: a build for
+ * another company code must still find the token and the device id stored before it.
+ */
 export const STORAGE_PREFIX = "kavro:";
 
 export type SecureName = "token" | "must_change_password" | "device_id" | "permission_revision";
@@ -8,11 +11,10 @@ export type SecureName = "token" | "must_change_password" | "device_id" | "permi
 /** The app's secure key-value storage: the platform's encrypted storage under the app's prefix. */
 export class SecureStore {
   private readonly backing: KeyValueStorage;
-  private readonly prefix: string;
+  private readonly prefix = STORAGE_PREFIX;
 
-  constructor(backing: KeyValueStorage, prefix = STORAGE_PREFIX) {
+  constructor(backing: KeyValueStorage) {
     this.backing = backing;
-    this.prefix = prefix;
   }
 
   read(name: SecureName): Promise<string | null> {

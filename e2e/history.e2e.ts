@@ -234,3 +234,28 @@ test("a server without cursor paging asks for an update, and the retry asks agai
   await expect.poll(() => historyQueries(demo)).toEqual([FIRST_PAGE, FIRST_PAGE]);
   await expect(card).toContainText("Layanan riwayat perlu diperbarui. Hubungi HR/Admin.");
 });
+
+test("attendance tiles have the outline variant border at 65 %, leave tiles at 60 %", async ({
+  page,
+  demo,
+}) => {
+  await openHistory(page, demo);
+  /** The tile's border colour beside the outline variant mixed at `percent`, as the page computes both. */
+  const border = (tile: Locator, percent: number) =>
+    tile.evaluate((element, share) => {
+      const probe = document.createElement("div");
+      probe.style.color = `color-mix(in srgb, var(--md-outline-variant) ${share}%, transparent)`;
+      element.parentElement!.append(probe);
+      const expected = getComputedStyle(probe).color;
+      probe.remove();
+      return { drawn: getComputedStyle(element).borderTopColor, expected };
+    }, percent);
+  const attendance = await border(tiles(page).first(), 65);
+  expect(attendance.drawn).toBe(attendance.expected);
+
+  await page.getByRole("button", { name: "Cuti", exact: true }).click();
+  await page.getByRole("tab", { name: "Riwayat" }).click();
+  const leave = await border(page.getByTestId("history-leaves").locator("article.history-tile").first(), 60);
+  expect(leave.drawn).toBe(leave.expected);
+  expect(leave.drawn).not.toBe(attendance.drawn);
+});

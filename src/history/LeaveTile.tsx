@@ -32,7 +32,7 @@ const STATUS_ICONS: Record<LeaveStatusIcon, string> = {
 export const LeaveTile = memo(function LeaveTile({ record }: { record: HistoryRecord }) {
   const tile = leaveTile(record);
   return (
-    <article className="history-tile" data-testid={`leave-${textForm(record.id)}`}>
+    <article className="history-tile history-tile-leave" data-testid={`leave-${textForm(record.id)}`}>
       <div className="history-tile-head">
         <div className="history-kind-icon" aria-hidden="true">
           <IonIcon icon={tile.kind.icon === "medical" ? medkitOutline : umbrellaOutline} />

@@ -28,11 +28,14 @@ describe("timeRange", () => {
     [{ start_time: "08:00:00", end_time: "17:00:00" }, "08:00 – 17:00"],
     [{ start_time: "22:00:00", end_time: "06:00:00" }, "22:00 – 06:00 (+1 hari)"],
     [{ start_time: "08:00:00", end_time: "08:00:00" }, "08:00 – 08:00"],
+    // The times are compared, not their texts: "7:30" sorts after "16:00" as text, yet ends the same day.
     [{ start_time: "7:30", end_time: "16:00" }, "7:30 – 16:00"],
     [{ start_time: "22:30", end_time: "6:00" }, "22:30 – 6:00 (+1 hari)"],
     [{ start_time: "sore", end_time: "pagi" }, "sore – pagi (+1 hari)"],
     [{ start_time: "08:00", end_time: "17:00:00" }, "08:00 – 17:00"],
+    // Without a start nothing is claimed about the next day ("—" sorts after every digit as text).
     [{ start_time: null, end_time: "17:00:00" }, "— – 17:00"],
+    [{ end_time: "06:00" }, "— – 06:00"],
     [{ start_time: "22:00:00" }, "22:00 – —"],
     [{}, "— – —"],
     [{ start_time: 8, end_time: 9 }, "8 – 9"],

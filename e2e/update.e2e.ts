@@ -214,6 +214,38 @@ test("a 426 reply while the app is in use brings the update page back", async ({
   await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toHaveCount(0);
 });
 
+test("a dialog that opens beneath the update page neither takes the back press nor is lost", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  // A return to the foreground whose version check fails: the page covers the app.
+  await demo.fault({ path: "app-version", raw: "cut", times: 0 });
+  await toBackgroundAndBack(page);
+  await expect(updatePage(page)).toContainText(CHECK_FAILED);
+  await expect(page.getByTestId("busy-overlay")).toHaveCount(0);
+
+  // The next return's reload fails beneath the page, which still covers the app.
+  await demo.fault({ path: "me", status: 503, body: { message: "Server sedang pemeliharaan." } });
+  const reload = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/mobile/me");
+  await toBackgroundAndBack(page);
+  await (await reload).finished();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(updatePage(page)).toContainText(CHECK_FAILED);
+  await page.goBack();
+
+  await demo.clearFaults();
+  await button(page, "Periksa kembali").click();
+  await expect(updatePage(page)).toHaveCount(0);
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toContainText("Belum berhasil");
+  await expect(dialog).toContainText("Server sedang pemeliharaan.");
+  // Uncovered, back closes it.
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
+});
+
 test("the download shows its progress and hands the verified package to the host", async ({
   page,
   demo,

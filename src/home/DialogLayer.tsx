@@ -1,6 +1,6 @@
 import { IonButton } from "../ui/ionic";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { useNavigator } from "../shell/navigator";
+import { useCovered, useNavigator } from "../shell/navigator";
 import type { DialogRequest } from "./busy";
 import { focusControl } from "./focusReturn";
 
@@ -12,9 +12,12 @@ interface OpenDialog {
 /**
  * The shell's modal dialogs. A tap outside does not close them; the system back closes the top one
  * (a confirmation then counts as "Batal"). Texts are rendered as text, never as markup. While the
- * shell is `covered` (hidden behind another page) its dialogs wait unseen and do not take the back.
+ * shell is `covered` (hidden behind the permission page) or the navigator is (behind the update page),
+ * its dialogs wait unseen and do not take the back.
  */
 export function useDialogLayer(covered = false) {
+  // The update page covers every page: a dialog opened beneath it waits until it is gone.
+  const hidden = useCovered() || covered;
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const showDialog = useCallback(
     (request: DialogRequest) =>
@@ -30,7 +33,7 @@ export function useDialogLayer(covered = false) {
       }),
     [],
   );
-  const element = covered ? null : open.map((dialog, index) => <Dialog key={index} dialog={dialog} />);
+  const element = hidden ? null : open.map((dialog, index) => <Dialog key={index} dialog={dialog} />);
   return { showDialog, element };
 }
 

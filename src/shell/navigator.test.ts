@@ -80,4 +80,25 @@ describe("Navigator", () => {
     expect(exits).toBe(2);
     removeShell();
   });
+  it("under a cover back does nothing, not even for a dialog opened beneath it later", () => {
+    let exits = 0;
+    const nav = new Navigator({ exitApp: () => exits++ });
+    const closed: string[] = [];
+    const seen: boolean[] = [];
+    nav.subscribe(() => seen.push(nav.covered));
+    const uncover = nav.cover();
+    const removeDialog = nav.addBackConsumer(() => closed.push("dialog"));
+    nav.back();
+    expect(closed).toEqual([]);
+    expect(exits).toBe(0);
+
+    uncover();
+    uncover();
+    expect(seen).toEqual([true, false]);
+    nav.back();
+    expect(closed).toEqual(["dialog"]);
+    removeDialog();
+    nav.back();
+    expect(exits).toBe(1);
+  });
 });

@@ -38,8 +38,8 @@ function decide(rules: readonly BackRule[]): "pop" | "block" {
 
 /**
  * The app's stack of full pages. `push` returns a promise of the page's result; the system back
- * (Android back button and the browser's Back) goes through `back`, which first lets an open dialog
- * take it, then asks the top page's back rule.
+ * (Android back button and the browser's Back) goes through `back`, which does nothing under a cover,
+ * else first lets an open dialog take it, then asks the top page's back rule.
  */
 export class Navigator {
   private entries: Entry[] = [];
@@ -117,6 +117,29 @@ export class Navigator {
     return this.entries.length;
   }
 
+  private covers = 0;
+
+  /**
+   * A page over everything, pages and dialogs alike (the update gate), until the returned function is
+   * called. While one covers, the system back does nothing: a dialog that opens beneath it meanwhile
+   * neither takes the press nor shows (see `useCovered`) until the cover is gone.
+   */
+  cover(): () => void {
+    this.covers++;
+    this.changed();
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.covers--;
+      this.changed();
+    };
+  }
+
+  get covered(): boolean {
+    return this.covers > 0;
+  }
+
   /** An open dialog takes the back press first; returns the function that removes it. */
   addBackConsumer(consumer: () => void): () => void {
     this.consumers.push(consumer);
@@ -127,6 +150,7 @@ export class Navigator {
 
   /** The system back. */
   back(): void {
+    if (this.covered) return;
     const consumer = this.consumers[this.consumers.length - 1];
     if (consumer) {
       consumer();
@@ -153,6 +177,12 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("no navigator");
   return navigator;
+}
+
+/** True while a page over everything (`Navigator.cover`) hides the app. */
+export function useCovered(): boolean {
+  const navigator = useNavigator();
+  return useSyncExternalStore(navigator.subscribe, () => navigator.covered);
 }
 
 /** The page the component is shown on. */

@@ -27,10 +27,7 @@ export function UpdateScreen(props: {
     return () => state.stop();
   }, [state, lifecycle]);
 
-  useEffect(() => {
-    if (!view.covers) return;
-    return navigator.addBackConsumer(() => undefined);
-  }, [view.covers, navigator]);
+  useEffect(() => (view.covers ? navigator.cover() : undefined), [view.covers, navigator]);
 
   const details = view.details;
   return (

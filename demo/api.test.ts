@@ -402,6 +402,17 @@ describe("account control and reset", () => {
     await loginAs("tamu", "tamu123");
   });
 
+  it("lists its controls at /__demo/, each answering there", async () => {
+    const { status, body } = await control("GET", "");
+    expect(status).toBe(200);
+    const controls = body.controls as { method: string; path: string }[];
+    expect(controls.map((c) => `${c.method} ${c.path}`)).toContain("POST /__demo/account/<username>");
+    for (const { method, path } of controls.filter((c) => c.method === "GET" && !c.path.includes("<"))) {
+      const reply = await control(method, path.replace("/__demo/", "").replace(/\[.*\]$/, ""));
+      expect(reply.status, path).toBe(200);
+    }
+  });
+
   it("never hands out passwords through the control", async () => {
     const { accounts } = (await control("GET", "accounts")).body as { accounts: JsonObject[] };
     expect(accounts.map((a) => a.username)).toEqual([

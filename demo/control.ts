@@ -1,16 +1,6 @@
 // Scenario control of the demo server, under /__demo/. The app never calls it; the end-to-end
-// tests and a developer (with curl) use it to reset the state, read the request log, change an
-// account and plan failures.
-//
-//   POST   /__demo/reset                 everything back to the seed
-//   GET    /__demo/requests[?path=&method=]  the request log;  DELETE clears it
-//   GET    /__demo/accounts              every account, without passwords
-//   GET    /__demo/account/<username>    one account, without its password
-//   POST   /__demo/account/<username>    change (or create) an account, see AccountPatch
-//   GET    /__demo/fault                 the planned faults;  DELETE drops them
-//   POST   /__demo/fault                 plan one fault (a Fault) or several ({ faults: [...] })
-//   GET    /__demo/version               the version policy;  POST merges a patch into it
-//                                         (with "replace": true, into the default policy)
+// tests, the simulated phone's panel and a developer (with curl) use it to reset the state, read the
+// request log, change an account and plan failures. GET /__demo/ lists the controls (CONTROLS).
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { JsonObject, JsonValue } from "../src/platform/ports";
@@ -24,6 +14,42 @@ import {
   type Fault,
   type RawFault,
 } from "./state";
+
+/** Every control, as GET /__demo/ lists them. */
+export const CONTROLS: readonly { method: string; path: string; does: string }[] = [
+  { method: "GET", path: "/__demo/", does: "this list" },
+  { method: "POST", path: "/__demo/reset", does: "everything back to the seed" },
+  {
+    method: "GET",
+    path: "/__demo/requests[?path=&method=]",
+    does: "the log of API requests (DELETE clears it)",
+  },
+  { method: "GET", path: "/__demo/accounts", does: "every account, without passwords" },
+  { method: "GET", path: "/__demo/account/<username>", does: "one account, without its password" },
+  {
+    method: "POST",
+    path: "/__demo/account/<username>",
+    does:
+      "change (or create) an account: status, replaceStatus, password, mustChangePassword, " +
+      "deviceStatusOnBind, boundDeviceId (null frees the phone binding), flags, revokeTokens",
+  },
+  { method: "GET", path: "/__demo/fault", does: "the planned faults (DELETE drops them)" },
+  {
+    method: "POST",
+    path: "/__demo/fault",
+    does: "plan a failure of the next matching request(s): { path, method, status, body, delayMs, times, raw }",
+  },
+  {
+    method: "GET",
+    path: "/__demo/version",
+    does: "the version policy; POST merges a patch into it (with replace: true, into the default)",
+  },
+  {
+    method: "GET",
+    path: "/__demo/package",
+    does: "the update package and the downloads received; POST changes its size, name or fault",
+  },
+];
 
 /** The body of POST /__demo/account/<username>; every member is optional. */
 export interface AccountPatch {
@@ -146,6 +172,12 @@ export async function handleControl(
   const method = (req.method ?? "GET").toUpperCase();
   const route = url.pathname.slice("/__demo/".length).replace(/\/+$/, "");
   try {
+    if (route === "" && method === "GET") {
+      return sendJson(res, 200, {
+        about: "Scenario control of the Velanta Absensi demo server (see README).",
+        controls: CONTROLS as unknown as JsonValue,
+      });
+    }
     if (route === "reset" && method === "POST") {
       state.reset();
       return sendJson(res, 200, { ok: true });

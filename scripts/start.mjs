@@ -39,7 +39,8 @@ const lines = [
   "  The HTTPS certificate is self-signed (made for localhost in .demo-cert/): the browser warns",
   "  once; accept it to continue. Use a portrait window, or the browser's phone emulation.",
   "  The SIM button at the lower left drives the simulated phone and the demo server's scenarios.",
-  "  Scenario control: https://localhost:" + port + "/__demo/  (see README).  Stop with Ctrl+C.",
+  `  Scenario control: https://localhost:${port}/__demo/ lists the controls (see README).`,
+  "  Stop with Ctrl+C.",
   "",
 ];
 console.log(lines.join("\n"));

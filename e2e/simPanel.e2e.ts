@@ -1,17 +1,18 @@
 // The demo's panel for the simulated phone, mounted on purpose (`?sim-panel`; a test browser leaves
 // it out otherwise): folding, a layout that leaves the app's buttons free, readable touch-size
-// controls, the phone presets and the demo server's scenarios driving the app, and the host's
-// actions shown as toasts.
+// controls, the phone presets and the demo server's scenarios driving the app, the host's actions
+// shown as toasts, a folded handle that keeps clear of the app, and freeing an account's phone binding.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import { expect, openApp, signIn, test } from "./fixtures";
 
 const PANEL_PATH = "/?sim-panel";
 const dialog = (page: Page) => page.getByRole("alertdialog");
-const panel = (page: Page) => page.getByRole("complementary", { name: "Simulated phone" });
+const panel = (page: Page) => page.getByRole("complementary", { name: "HP simulasi" });
+const handleOf = (page: Page) => page.getByRole("button", { name: "Buka panel HP simulasi" });
 
 async function openPanel(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "Open the simulated phone's panel" }).click();
+  await handleOf(page).click();
   await expect(panel(page)).toBeVisible();
   return panel(page);
 }
@@ -31,11 +32,11 @@ test("the panel folds to a small handle and, open, leaves the app's buttons free
   demo,
 }) => {
   await signIn(page, demo, demo.user, demo.password, PANEL_PATH);
-  const handle = page.getByRole("button", { name: "Open the simulated phone's panel" });
+  const handle = handleOf(page);
   const box = (await handle.boundingBox())!;
-  expect(box.width).toBeGreaterThanOrEqual(44);
-  expect(box.height).toBeGreaterThanOrEqual(44);
-  expect(box.width * box.height).toBeLessThan(60 * 60);
+  expect(box.width).toBeGreaterThanOrEqual(32);
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  expect(box.width * box.height).toBeLessThan(40 * 60);
 
   const sim = await openPanel(page);
   const panelTop = (await sim.boundingBox())!.y;
@@ -51,7 +52,7 @@ test("the panel folds to a small handle and, open, leaves the app's buttons free
   await expect(dialog(page)).toContainText("Catat absensi masuk sekarang?");
   await page.getByRole("button", { name: "Batal" }).click();
 
-  await sim.getByRole("button", { name: "Fold the panel" }).click();
+  await sim.getByRole("button", { name: "Lipat panel" }).click();
   await expect(panel(page)).toHaveCount(0);
   await expect(handle).toBeVisible();
   // Folded, the app has the whole window again.
@@ -79,8 +80,8 @@ test("the panel's controls are readable in its dark style, touch-sized, with lab
     expect(text.x - (box.x + box.width)).toBeLessThanOrEqual(16);
     expect(box.width).toBeGreaterThanOrEqual(24);
   }
-  const accuracy = sim.getByLabel("Accuracy (m)");
-  const label = (await sim.getByText("Accuracy (m)").boundingBox())!;
+  const accuracy = sim.getByLabel("Akurasi (m)");
+  const label = (await sim.getByText("Akurasi (m)").boundingBox())!;
   const input = (await accuracy.boundingBox())!;
   // On one line with its label.
   expect(Math.abs(label.y + label.height / 2 - (input.y + input.height / 2))).toBeLessThan(4);
@@ -145,33 +146,34 @@ test("the demo server's scenarios switch from the panel: situations, a planned f
   await signIn(page, demo, demo.user, demo.password, PANEL_PATH);
   const sim = await openPanel(page);
   const scenario = (name: string) => sim.getByRole("button", { name, exact: true });
-  await expect(sim.getByLabel("Account")).toHaveValue(demo.user);
+  await expect(sim.getByLabel("Akun")).toHaveValue(demo.user);
 
-  await scenario("Checked in").click();
+  await scenario("Sudah absen masuk").click();
+  await expect(page.getByRole("status").filter({ hasText: "Server: Sudah absen masuk" })).toBeVisible();
   await expect(page.getByTestId("attendance-check_out")).toBeVisible();
-  await scenario("Phone waits for HR").click();
+  await scenario("HP menunggu HR").click();
   await expect(page.getByText("HP menunggu persetujuan HR")).toBeVisible();
-  await scenario("Day complete").click();
+  await scenario("Absensi hari ini lengkap").click();
   await expect(page.getByTestId("attendance-message")).toBeVisible();
   await expect(page.getByText("HP menunggu persetujuan HR")).toHaveCount(0);
-  await scenario("Ready to check in").click();
+  await scenario("Siap absen masuk").click();
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
 
   // A planned failure waits for the app's next request.
-  await scenario("Next request: 503").click();
-  await expect(sim.getByRole("button", { name: "Next request: 503" })).toBeEnabled();
+  await scenario("Permintaan berikut: 503").click();
+  await expect(sim.getByRole("button", { name: "Permintaan berikut: 503" })).toBeEnabled();
   await startCheckIn(page);
   await expect(dialog(page)).toContainText("Server sedang pemeliharaan.");
   await dialog(page).getByRole("button").last().click();
 
-  await scenario("Update offered").click();
+  await scenario("Pembaruan ditawarkan").click();
   const update = page.getByTestId("update-page");
   await expect(update.getByRole("button", { name: "Nanti saja" })).toBeVisible();
   await expect(update.getByRole("button", { name: "Unduh & update sekarang" })).toBeVisible();
-  await scenario("Update required").click();
+  await scenario("Pembaruan wajib").click();
   await expect(update.getByRole("button", { name: "Nanti saja" })).toHaveCount(0);
   await expect(update.getByRole("button", { name: "Unduh & update sekarang" })).toBeVisible();
-  await scenario("No update").click();
+  await scenario("Tanpa pembaruan").click();
   await expect(update).toHaveCount(0);
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
 });
@@ -183,7 +185,96 @@ test("what the host would do shows as a short toast", async ({ page, demo }) => 
     .getByRole("button", { name: "Akun" })
     .click();
   await page.getByRole("button", { name: /Permintaan data pribadi/ }).click();
-  const toast = page.getByRole("status").filter({ hasText: "Host: Legal page opened: data-requests" });
+  const toast = page.getByRole("status").filter({ hasText: "Android: Halaman legal dibuka: data-requests" });
   await expect(toast).toBeVisible();
   await expect(toast).toHaveCount(0, { timeout: 6000 });
+});
+
+/** What of the app's title, tabs and buttons the folded handle lies over, by name. */
+async function underHandle(page: Page): Promise<string[]> {
+  const handle = (await handleOf(page).boundingBox())!;
+  const targets = [
+    page.locator("#root .app-title"),
+    page.locator("#root").getByRole("navigation", { name: "Navigasi utama" }),
+    page.locator("#root").getByRole("button"),
+  ];
+  const covered: string[] = [];
+  for (const group of targets) {
+    for (const target of await group.all()) {
+      const box = await target.boundingBox();
+      if (box == null || !(await target.isVisible())) continue;
+      const apart =
+        box.x >= handle.x + handle.width ||
+        handle.x >= box.x + box.width ||
+        box.y >= handle.y + handle.height ||
+        handle.y >= box.y + box.height;
+      if (!apart) covered.push((await target.textContent())?.trim().slice(0, 40) ?? "?");
+    }
+  }
+  return covered;
+}
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test(`at ${viewport.width} × ${viewport.height} the folded handle lies over no title, tab or button of the main screens`, async ({
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page, PANEL_PATH);
+    await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeVisible();
+    await expect.poll(() => underHandle(page)).toEqual([]);
+
+    await page.getByLabel("Username", { exact: true }).fill(demo.user);
+    await page.getByLabel("Password", { exact: true }).fill(demo.password);
+    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+    const nav = page.getByRole("navigation", { name: "Navigasi utama" });
+    await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+    await expect.poll(() => underHandle(page)).toEqual([]);
+    for (const name of ["Riwayat", "Cuti", "Lokasi", "Akun"]) {
+      await nav.getByRole("button", { name }).click();
+      await expect(nav.getByRole("button", { name })).toHaveAttribute("aria-current", "page");
+      await expect.poll(() => underHandle(page), name).toEqual([]);
+    }
+  });
+}
+
+test("another browser refused for the bound account frees the binding from the panel, then signs in", async ({
+  page,
+  demo,
+  browser,
+}) => {
+  await signIn(page, demo);
+  const other = await browser.newContext();
+  try {
+    const second = await other.newPage();
+    await openApp(second, PANEL_PATH);
+    const login = async () => {
+      await second.getByLabel("Username", { exact: true }).fill(demo.user);
+      await second.getByLabel("Password", { exact: true }).fill(demo.password);
+      await second.getByRole("button", { name: "Masuk", exact: true }).click();
+      await second.getByRole("button", { name: "Lanjutkan" }).click();
+    };
+    await login();
+    await expect(dialog(second)).toContainText("Akun ini sudah terhubung dengan HP lain. Hubungi HR.");
+    await dialog(second).getByRole("button", { name: "Mengerti" }).click();
+
+    const sim = await openPanel(second);
+    await expect(sim.getByLabel("Akun")).toHaveValue(demo.user);
+    await sim.getByRole("button", { name: "Lepas HP dari akun" }).click();
+    await expect(
+      second.getByRole("status").filter({ hasText: `HP dilepas dari akun ${demo.user}.` }),
+    ).toBeVisible();
+    expect((await demo.account()).boundDeviceId).toBeNull();
+    await sim.getByRole("button", { name: "Lipat panel" }).click();
+
+    await login();
+    await expect(second.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
+    expect((await demo.account()).boundDeviceId).not.toBeNull();
+  } finally {
+    await other.close();
+  }
 });

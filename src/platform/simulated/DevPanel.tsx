@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { SimulatedDevice } from "./device";
 import type { JsonObject, LifecycleEvent } from "../ports";
+import { placeHandle, type Box, type HandleSpot } from "./handlePlace";
 import {
   ACCOUNT_SITUATIONS,
   activePreset,
@@ -8,6 +9,7 @@ import {
   OFFICE,
   offsetPosition,
   PHONE_PRESETS,
+  RELEASE_PHONE,
   SERVER_FAILURES,
   UPDATE_SCENARIOS,
   type ControlCall,
@@ -15,21 +17,43 @@ import {
 } from "./presets";
 import "./devPanel.css";
 
-// The demo's developer panel for the simulated phone. It is not part of the app: English is fine
-// here, and it is only ever loaded in the simulated build. Open, it takes the lower part of the
-// window and the app is laid out in the rest above it, so that it never covers the app's buttons;
-// folded, it is a small handle at the left edge.
+// The demo's panel for the simulated phone. It is not part of the app and is only ever loaded in the
+// simulated build; like the app, it speaks Indonesian. Open, it takes the lower part of the window and
+// the app is laid out in the rest above it, so that it never covers the app's buttons; folded, it is a
+// small tab on the window's edge that moves out of the way of the app's titles, tabs and buttons.
 
 interface Props {
   device: SimulatedDevice;
   lifecycle: ((event: LifecycleEvent) => void) | null;
 }
 
-const PERMISSIONS = ["whileInUse", "always", "denied", "deniedForever"];
-const CAMERA = ["granted", "denied", "blocked"];
-const TURNS = ["auto", "none", "left", "right"];
+/** The values the phone takes, with what the panel calls them. */
+const PERMISSIONS: Option[] = [
+  ["whileInUse", "saat dipakai"],
+  ["always", "selalu"],
+  ["denied", "ditolak"],
+  ["deniedForever", "ditolak permanen"],
+];
+const CAMERA: Option[] = [
+  ["granted", "diizinkan"],
+  ["denied", "ditolak"],
+  ["blocked", "diblokir"],
+];
+const TURNS: Option[] = [
+  ["auto", "otomatis"],
+  ["none", "tidak menoleh"],
+  ["left", "ke kiri"],
+  ["right", "ke kanan"],
+];
 const OPEN_CLASS = "sim-panel-open";
 const TOAST_MS = 3000;
+const HANDLE_SIZE = { width: 32, height: 56 };
+/** What the folded handle keeps clear of: the app's titles, tabs, buttons and fields. */
+const KEEP_CLEAR =
+  "ion-title, h1, h2, nav, button, ion-button, ion-back-button, ion-segment, a[href], input, select, " +
+  "textarea, [role='button'], [role='tab']";
+
+type Option = [value: string, label: string];
 
 /** A request to the demo server's scenario control; fails with the server's message. */
 async function control(call: ControlCall): Promise<JsonObject> {
@@ -59,20 +83,25 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** A drop-down with its label beside it. */
+/** A drop-down with its label beside it; options are values, or values with their labels. */
 function Choice(props: {
   label: string;
   value: string;
-  options: string[];
+  options: (string | Option)[];
   onChange: (value: string) => void;
 }) {
   return (
     <label className="dev-field">
       <span>{props.label}</span>
       <select value={props.value} onChange={(e) => props.onChange(e.target.value)}>
-        {props.options.map((option) => (
-          <option key={option}>{option}</option>
-        ))}
+        {props.options.map((option) => {
+          const [value, label] = typeof option === "string" ? [option, option] : option;
+          return (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          );
+        })}
       </select>
     </label>
   );
@@ -103,6 +132,66 @@ function Check(props: { label: string; checked: boolean; onChange: (checked: boo
   );
 }
 
+/** The app's parts beneath which the handle may not sit, as boxes in the window. */
+function keepClear(handle: HTMLElement): Box[] {
+  const boxes: Box[] = [];
+  for (const element of document.querySelectorAll(KEEP_CLEAR)) {
+    if (handle.contains(element) || element.closest("[inert], [aria-hidden='true'], [hidden]")) continue;
+    const r = element.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) boxes.push({ x: r.x, y: r.y, width: r.width, height: r.height });
+  }
+  return boxes;
+}
+
+/** The folded panel: a small tab on the window's edge, where nothing of the app lies beneath it. */
+function Handle({ onOpen }: { onOpen: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [spot, setSpot] = useState<HandleSpot>(() => ({ side: "left", top: Math.round(innerHeight * 0.38) }));
+  useEffect(() => {
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const handle = ref.current;
+      if (!handle) return;
+      const view = { width: document.documentElement.clientWidth, height: innerHeight };
+      setSpot((current) => {
+        const next = placeHandle(current, HANDLE_SIZE, view, keepClear(handle));
+        return next.side === current.side && next.top === current.top ? current : next;
+      });
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    schedule();
+    const observer = new MutationObserver(schedule);
+    observer.observe(document.body, { childList: true, subtree: true });
+    addEventListener("resize", schedule);
+    document.addEventListener("scroll", schedule, true);
+    // The app's pages scroll inside shadow roots, where no scroll event reaches the document.
+    const timer = setInterval(schedule, 400);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      removeEventListener("resize", schedule);
+      document.removeEventListener("scroll", schedule, true);
+      clearInterval(timer);
+    };
+  }, []);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`dev-toggle dev-toggle-${spot.side}`}
+      style={{ top: `${spot.top}px`, width: HANDLE_SIZE.width, height: HANDLE_SIZE.height }}
+      onClick={onOpen}
+      aria-label="Buka panel HP simulasi"
+      aria-expanded="false"
+    >
+      SIM
+    </button>
+  );
+}
+
 export function DevPanel({ device, lifecycle }: Props) {
   const [open, setOpen] = useState(false);
   const [toast, setToast] = useState<{ text: string; id: number } | null>(null);
@@ -122,7 +211,7 @@ export function DevPanel({ device, lifecycle }: Props) {
   const preset = activePreset(s);
 
   const show = useCallback((text: string) => setToast({ text, id: Date.now() + Math.random() }), []);
-  useEffect(() => device.onHostAction((text) => show(`Host: ${text}`)), [device, show]);
+  useEffect(() => device.onHostAction((text) => show(`Android: ${text}`)), [device, show]);
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => setToast(null), TOAST_MS);
@@ -167,13 +256,13 @@ export function DevPanel({ device, lifecycle }: Props) {
         ? await control({ method: "GET", path: "package" }).catch(() => null)
         : null;
       for (const call of scenario.calls(account, pkg)) await control(call);
-      show(`Server: ${scenario.label}`);
+      show(scenario.doneText?.(account) ?? `Server: ${scenario.label}`);
       if (!scenario.waits) {
         lifecycle?.("pause");
         lifecycle?.("resume");
       }
     } catch (error) {
-      show(`Server refused: ${error instanceof Error ? error.message : String(error)}`);
+      show(`Server menolak: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       setPending(false);
     }
@@ -185,7 +274,7 @@ export function DevPanel({ device, lifecycle }: Props) {
         <button
           key={scenario.id}
           type="button"
-          disabled={pending || (list === ACCOUNT_SITUATIONS && account === "")}
+          disabled={pending || (scenario.forAccount === true && account === "")}
           onClick={() => void runScenario(scenario)}
         >
           {scenario.label}
@@ -203,36 +292,28 @@ export function DevPanel({ device, lifecycle }: Props) {
   if (!open) {
     return (
       <>
-        <button
-          type="button"
-          className="dev-toggle"
-          onClick={() => setOpen(true)}
-          aria-label="Open the simulated phone's panel"
-          aria-expanded="false"
-        >
-          SIM
-        </button>
+        <Handle onOpen={() => setOpen(true)} />
         {toastView}
       </>
     );
   }
   return (
     <>
-      <aside className="dev-panel" aria-label="Simulated phone" ref={panel}>
+      <aside className="dev-panel" aria-label="HP simulasi" ref={panel}>
         <header>
-          <strong>Simulated phone</strong>
+          <strong>HP simulasi</strong>
           <button
             type="button"
             className="dev-fold"
             onClick={() => setOpen(false)}
-            aria-label="Fold the panel"
+            aria-label="Lipat panel"
             aria-expanded="true"
           >
-            Fold ▾
+            Lipat ▾
           </button>
         </header>
 
-        <Section title="Phone">
+        <Section title="HP">
           <div className="dev-grid">
             {PHONE_PRESETS.map((item) => (
               <button
@@ -247,9 +328,10 @@ export function DevPanel({ device, lifecycle }: Props) {
           </div>
         </Section>
 
-        <Section title="Demo server">
-          <Choice label="Account" value={account} options={accounts} onChange={setAccount} />
+        <Section title="Server demo">
+          <Choice label="Akun" value={account} options={accounts} onChange={setAccount} />
           {scenarioButtons(ACCOUNT_SITUATIONS)}
+          {scenarioButtons([RELEASE_PHONE])}
           {scenarioButtons(SERVER_FAILURES)}
           {scenarioButtons(UPDATE_SCENARIOS)}
         </Section>
@@ -260,63 +342,67 @@ export function DevPanel({ device, lifecycle }: Props) {
           </div>
           <div className="dev-grid dev-grid-moves">
             <button type="button" onClick={() => move(50, 0)}>
-              N 50 m
+              Utara 50 m
             </button>
             <button type="button" onClick={() => move(-50, 0)}>
-              S 50 m
+              Selatan 50 m
             </button>
             <button type="button" onClick={() => move(0, 50)}>
-              E 50 m
+              Timur 50 m
             </button>
             <button type="button" onClick={() => move(0, -50)}>
-              W 50 m
+              Barat 50 m
             </button>
             <button type="button" onClick={() => set({ position: { ...OFFICE } })}>
-              Office
+              Kantor
             </button>
           </div>
           <NumberField
-            label="Accuracy (m)"
+            label="Akurasi (m)"
             value={typeof s.accuracy === "number" ? s.accuracy : 12}
             onChange={(accuracy) => set({ accuracy })}
           />
           <NumberField
-            label="Fix age (s)"
+            label="Umur posisi (dtk)"
             value={typeof s.ageSeconds === "number" ? s.ageSeconds : 2}
             onChange={(ageSeconds) => set({ ageSeconds })}
           />
-          <Check label="Mock location" checked={s.mocked === true} onChange={(mocked) => set({ mocked })} />
           <Check
-            label="GPS on"
+            label="Lokasi tiruan (mock)"
+            checked={s.mocked === true}
+            onChange={(mocked) => set({ mocked })}
+          />
+          <Check
+            label="GPS aktif"
             checked={s.gpsEnabled !== false}
             onChange={(gpsEnabled) => set({ gpsEnabled })}
           />
           <Choice
-            label="Location permission"
+            label="Izin lokasi"
             value={String(s.locationPermission ?? "whileInUse")}
             options={PERMISSIONS}
             onChange={(locationPermission) => set({ locationPermission })}
           />
         </Section>
 
-        <Section title="Camera">
+        <Section title="Kamera">
           <Choice
-            label="Permission"
+            label="Izin kamera"
             value={String(s.cameraPermission ?? "granted")}
             options={CAMERA}
             onChange={(cameraPermission) => set({ cameraPermission })}
           />
           <Choice
-            label="Face turn"
+            label="Arah toleh"
             value={String(s.faceTurn ?? "auto")}
             options={TURNS}
             onChange={(faceTurn) => set({ faceTurn })}
           />
         </Section>
 
-        <Section title="Device">
+        <Section title="Perangkat">
           <Check
-            label="Integrity passes"
+            label="Integritas lolos"
             checked={s.integrity.ok}
             onChange={(ok) =>
               set({ integrity: ok ? { ok: true } : { ok: false, message: INTEGRITY_FAILURE } })
@@ -326,10 +412,10 @@ export function DevPanel({ device, lifecycle }: Props) {
             {lifecycle && (
               <>
                 <button type="button" onClick={() => lifecycle("pause")}>
-                  Background
+                  Ke latar belakang
                 </button>
                 <button type="button" onClick={() => lifecycle("resume")}>
-                  Foreground
+                  Kembali ke depan
                 </button>
               </>
             )}
@@ -340,7 +426,7 @@ export function DevPanel({ device, lifecycle }: Props) {
                 location.reload();
               }}
             >
-              Reset phone
+              Atur ulang HP
             </button>
           </div>
         </Section>

@@ -124,6 +124,6 @@ export function createSimulatedGeolocation(
       } satisfies Fix;
     },
     openLocationSettings: () =>
-      device.call("openLocationSettings", null, () => device.announce("Location settings opened")),
+      device.call("openLocationSettings", null, () => device.announce("Pengaturan lokasi dibuka")),
   };
 }

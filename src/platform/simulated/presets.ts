@@ -3,7 +3,7 @@
 // follow each other in any order), and the demo server's scenarios, as requests to its scenario
 // control under /__demo/.
 
-import { dashboardScenario, DEMO_POSITION, jakartaDateTime } from "./scenarios";
+import { dashboardScenario, DEMO_POSITION, jakartaDateTime, type DashboardScenario } from "./scenarios";
 import type { JsonObject } from "../ports";
 import type { SimSettings } from "./device";
 
@@ -79,6 +79,10 @@ export interface ServerScenario {
   calls(username: string, pkg: JsonObject | null): ControlCall[];
   /** A planned failure waits for the app's next request instead of making the app look again. */
   waits?: boolean;
+  /** The scenario changes the chosen account. */
+  forAccount?: boolean;
+  /** The toast once done; "Server: " and the label without it. */
+  doneText?: (username: string) => string;
 }
 
 function accountSituation(status: JsonObject): (username: string) => ControlCall[] {
@@ -93,12 +97,18 @@ function accountSituation(status: JsonObject): (username: string) => ControlCall
 
 const approved = () => dashboardScenario("approved");
 
+/** A situation of the dashboard as the demo's world describes it. */
+function situation(id: string, label: string, name: DashboardScenario): ServerScenario {
+  return { id, label, forAccount: true, calls: (u) => accountSituation(dashboardScenario(name))(u) };
+}
+
 /** The situations of the dashboard, for the chosen account. */
 export const ACCOUNT_SITUATIONS: readonly ServerScenario[] = [
-  { id: "ready", label: "Ready to check in", calls: (u) => accountSituation(approved())(u) },
+  situation("ready", "Siap absen masuk", "approved"),
   {
     id: "checkedIn",
-    label: "Checked in",
+    label: "Sudah absen masuk",
+    forAccount: true,
     calls: (u) => {
       const status = approved();
       return accountSituation({
@@ -111,19 +121,26 @@ export const ACCOUNT_SITUATIONS: readonly ServerScenario[] = [
       })(u);
     },
   },
-  { id: "complete", label: "Day complete", calls: (u) => accountSituation(dashboardScenario("complete"))(u) },
-  {
-    id: "phonePending",
-    label: "Phone waits for HR",
-    calls: (u) => accountSituation(dashboardScenario("phonePending"))(u),
-  },
-  {
-    id: "faceNotEnrolled",
-    label: "No face enrolled",
-    calls: (u) => accountSituation(dashboardScenario("faceNotEnrolled"))(u),
-  },
-  { id: "blocked", label: "Day blocked", calls: (u) => accountSituation(dashboardScenario("blocked"))(u) },
+  situation("complete", "Absensi hari ini lengkap", "complete"),
+  situation("phonePending", "HP menunggu HR", "phonePending"),
+  situation("faceNotEnrolled", "Wajah belum terdaftar", "faceNotEnrolled"),
+  situation("blocked", "Absensi diblokir", "blocked"),
 ];
+
+/**
+ * An account is bound to the first phone (here: browser) that signs in; another browser is refused
+ * until the binding is freed. The next login binds the account again.
+ */
+export const RELEASE_PHONE: ServerScenario = {
+  id: "releasePhone",
+  label: "Lepas HP dari akun",
+  waits: true,
+  forAccount: true,
+  calls: (username) => [
+    { method: "POST", path: `account/${encodeURIComponent(username)}`, body: { boundDeviceId: null } },
+  ],
+  doneText: (username) => `HP dilepas dari akun ${username}. Login berikutnya mengikat HP itu.`,
+};
 
 const fault = (body: JsonObject): ControlCall[] => [{ method: "POST", path: "fault", body }];
 
@@ -131,24 +148,24 @@ const fault = (body: JsonObject): ControlCall[] => [{ method: "POST", path: "fau
 export const SERVER_FAILURES: readonly ServerScenario[] = [
   {
     id: "fail503",
-    label: "Next request: 503",
+    label: "Permintaan berikut: 503",
     waits: true,
     calls: () =>
       fault({ path: "*", status: 503, body: { message: "Server sedang pemeliharaan." }, times: 1 }),
   },
   {
     id: "cut",
-    label: "Next request: cut",
+    label: "Permintaan berikut: putus",
     waits: true,
     calls: () => fault({ path: "*", raw: "cut", times: 1 }),
   },
   {
     id: "slow",
-    label: "Next request: 5 s late",
+    label: "Permintaan berikut: telat 5 dtk",
     waits: true,
     calls: () => fault({ path: "*", delayMs: 5000, times: 1 }),
   },
-  { id: "clear", label: "No failures", waits: true, calls: () => [{ method: "DELETE", path: "fault" }] },
+  { id: "clear", label: "Tanpa gangguan", waits: true, calls: () => [{ method: "DELETE", path: "fault" }] },
 ];
 
 function policy(minimum: number, pkg: JsonObject | null): ControlCall[] {
@@ -172,11 +189,11 @@ function policy(minimum: number, pkg: JsonObject | null): ControlCall[] {
 
 /** The version policy: an offered update, a required one, or none. */
 export const UPDATE_SCENARIOS: readonly ServerScenario[] = [
-  { id: "offered", label: "Update offered", calls: (_u, pkg) => policy(1, pkg) },
-  { id: "required", label: "Update required", calls: (_u, pkg) => policy(2, pkg) },
+  { id: "offered", label: "Pembaruan ditawarkan", calls: (_u, pkg) => policy(1, pkg) },
+  { id: "required", label: "Pembaruan wajib", calls: (_u, pkg) => policy(2, pkg) },
   {
     id: "none",
-    label: "No update",
+    label: "Tanpa pembaruan",
     calls: () => [{ method: "POST", path: "version", body: { replace: true } }],
   },
 ];

@@ -6,15 +6,16 @@ export function createSimulatedSecurity(device: SimulatedDevice): SecurityChanne
   return {
     deviceDetails: () => device.call("deviceDetails", null, () => s().deviceDetails),
     appUpdateInfo: () => device.call("appUpdateInfo", null, () => s().appUpdateInfo),
-    openPlayStore: () => device.call("openPlayStore", null, () => device.announce("Store page opened")),
+    openPlayStore: () => device.call("openPlayStore", null, () => device.announce("Halaman toko dibuka")),
     installUpdate: (args) =>
       device.call("installUpdate", args, () => {
         const result = s().installResult;
-        if (result === "installer_opened") device.announce(`Installer opened (version ${args.version_code})`);
-        else if (result === "permission_required") device.announce("Install permission asked for");
+        if (result === "installer_opened") device.announce(`Penginstal dibuka (versi ${args.version_code})`);
+        else if (result === "permission_required") device.announce("Izin pemasangan diminta");
         return result;
       }),
-    openAppSettings: () => device.call("openAppSettings", null, () => device.announce("App settings opened")),
+    openAppSettings: () =>
+      device.call("openAppSettings", null, () => device.announce("Pengaturan aplikasi dibuka")),
     cameraPermission: () => device.call("cameraPermission", null, () => s().cameraPermission),
     requestCameraPermission: () =>
       device.call("requestCameraPermission", null, () => {
@@ -24,7 +25,7 @@ export function createSimulatedSecurity(device: SimulatedDevice): SecurityChanne
         return s().cameraPermission;
       }),
     openLegalPage: (args) =>
-      device.call("openLegalPage", args, () => device.announce(`Legal page opened: ${args.page}`)),
+      device.call("openLegalPage", args, () => device.announce(`Halaman legal dibuka: ${args.page}`)),
     checkIntegrity: () => device.call("checkIntegrity", null, () => s().integrity),
     attestIntegrity: (args) => device.call("attestIntegrity", args, () => s().attestation),
   };

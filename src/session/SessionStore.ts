@@ -157,17 +157,22 @@ export class SessionStore {
     }
     if (!this.isCurrent(mark)) return;
     if (stored === this.api.token && must === this.mustChangePassword) return;
+    const wasSignedIn = this.api.token !== null;
     if (stored !== this.api.token) this.changeSession(stored);
     this.mustChangePassword = stored !== null && must;
-    this.notify();
-    if (stored !== null && !must && this.status === null) {
-      const adopted = this.sessionMark();
-      // A failure here is the adopted login's own, shown as one of `restore` is.
-      await this.loadStatus().catch((error: unknown) => {
-        if (!this.isCurrent(adopted)) return;
-        this.statusError = failureString(error);
-        this.notify();
-      });
+    const loadFirst = stored !== null && !must && this.status === null;
+    // From the login view, the tabs come with their record, as after a login; screens of a login
+    // that is over go at once.
+    if (!loadFirst || wasSignedIn) this.notify();
+    if (!loadFirst) return;
+    const adopted = this.sessionMark();
+    try {
+      await this.loadStatus();
+    } catch (error) {
+      // The adopted login's own failure, shown as one of `restore` is.
+      if (!this.isCurrent(adopted)) return;
+      this.statusError = failureString(error);
+      this.notify();
     }
   }
 

@@ -51,7 +51,8 @@ export type FaceCaptureRequest =
 export interface AttendanceServices {
   session: {
     readonly status: JsonObject | null;
-    loadStatus(): Promise<void>;
+    /** `afterAction`: the reload after an action the server carried out (see SessionStore). */
+    loadStatus(options?: { afterAction?: boolean }): Promise<void>;
     markAttendanceSaved(): void;
     api: {
       request(method: "GET" | "POST" | "PUT", path: string, body?: JsonObject | null): Promise<JsonObject>;

@@ -47,7 +47,9 @@ export async function startEnrollment(services: FaceFlowServices): Promise<void>
         ["notice_version", notice.version],
         ["acknowledged", "1"],
       ]);
-      await reloadAfterDone(services.inform, ENROLLED_TEXT, () => services.session.loadStatus());
+      await reloadAfterDone(services.inform, ENROLLED_TEXT, () =>
+        services.session.loadStatus({ afterAction: true }),
+      );
       await services.inform("Berhasil", ENROLLED_TEXT);
     } finally {
       for (const file of Array.isArray(photo) ? photo : [photo]) {

@@ -33,10 +33,13 @@ import { PasswordForm } from "./PasswordForm";
 import { TabBody, TabSpinner } from "./tabs";
 import { loadPrivacyView, prefetchLazyPieces, reloadableLazy } from "./lazyPieces";
 import { LoadBoundary } from "./LoadBoundary";
+import { useFieldValues } from "./fields";
 
 const PrivacyView = reloadableLazy(loadPrivacyView);
 
 const PASSWORD_CHANGED_TEXT = "Password berhasil diperbarui.";
+const NO_PASSWORDS: PasswordInputs = { current: "", next: "", repeat: "" };
+const ALL_MASKED: [boolean, boolean, boolean] = [true, true, true];
 
 const TABS = [
   { label: "Beranda", icon: homeOutline },
@@ -93,15 +96,26 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
   useEffect(prefetchLazyPieces, []);
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [username, setUsername] = useState("");
-  const [password, setPassword] = useState("");
+  const login = useFieldValues({ username: "", password: "" });
   const [hideLoginPassword, setHideLoginPassword] = useState(true);
-  const [passwords, setPasswords] = useState<PasswordInputs>({ current: "", next: "", repeat: "" });
-  const [hidePasswordFields, setHidePasswordFields] = useState<[boolean, boolean, boolean]>([
-    true,
-    true,
-    true,
-  ]);
+  const passwords = useFieldValues<PasswordInputs>(NO_PASSWORDS);
+  const [hidePasswordFields, setHidePasswordFields] = useState<[boolean, boolean, boolean]>(ALL_MASKED);
+
+  // Another login, or none: no password typed under the one before is kept, shown or sent. The user
+  // name may stay. Run as the session notifies, so that no redraw shows the old values.
+  const { reset: resetLogin, now: loginNow } = login;
+  const { reset: resetPasswords } = passwords;
+  useEffect(() => {
+    let mark = session.sessionMark();
+    return session.subscribe(() => {
+      if (session.isCurrent(mark)) return;
+      mark = session.sessionMark();
+      resetLogin({ username: loginNow().username, password: "" });
+      resetPasswords(NO_PASSWORDS);
+      setHideLoginPassword(true);
+      setHidePasswordFields(ALL_MASKED);
+    });
+  }, [session, resetLogin, loginNow, resetPasswords]);
 
   // On the first page, back from another tab goes to "Beranda" first; from "Beranda" it leaves the app.
   const toFirstTab = useRef(false);
@@ -168,13 +182,14 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
   if (!hasToken) {
     body = (
       <LoginView
-        username={username}
-        password={password}
+        username={login.shown.username}
+        password={login.shown.password}
         hidePassword={hideLoginPassword}
-        onUsername={setUsername}
-        onPassword={setPassword}
+        onUsername={(value) => login.set("username", value)}
+        onPassword={(value) => login.set("password", value)}
         onToggleMask={() => setHideLoginPassword((h) => !h)}
         onSubmit={() => {
+          const { username, password } = login.now();
           if (username.trim() === "" || password === "") {
             void controller.inform("Lengkapi data", "Username dan password wajib diisi.");
             return;
@@ -184,7 +199,6 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
             async () => {
               await integrityQuery(platform.security);
               await session.login(username, password);
-              if (mounted.current) setPassword("");
             },
             "Masuk menggunakan akun ini pada perangkat ini?",
           );
@@ -202,16 +216,16 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
     body = (
       <PasswordForm
         forced={!passwordPage}
-        inputs={passwords}
+        inputs={passwords.shown}
         hidden={hidePasswordFields}
-        onChange={setPasswords}
+        onChange={passwords.set}
         onToggle={(index) =>
           setHidePasswordFields(
             (flags) => flags.map((f, i) => (i === index ? !f : f)) as [boolean, boolean, boolean],
           )
         }
         onSubmit={() => {
-          const { current, next, repeat } = passwords;
+          const { current, next, repeat } = passwords.now();
           if (current === "" || next.length < 6 || repeat !== next) {
             void controller.inform(
               "Periksa password",
@@ -223,8 +237,10 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
             "Menyimpan password…",
             async () => {
               await session.changePassword(current, next, repeat);
-              if (mounted.current) setPasswords({ current: "", next: "", repeat: "" });
-              await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, () => session.loadStatus());
+              if (mounted.current) passwords.reset(NO_PASSWORDS);
+              await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, () =>
+                session.loadStatus({ afterAction: true }),
+              );
             },
             "Simpan password baru? Sesi pada perangkat lain akan dicabut.",
             PASSWORD_CHANGED_TEXT,

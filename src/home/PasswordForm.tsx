@@ -8,7 +8,7 @@ export interface PasswordFormProps {
   forced: boolean;
   inputs: PasswordInputs;
   hidden: [boolean, boolean, boolean];
-  onChange: (inputs: PasswordInputs) => void;
+  onChange: (key: keyof PasswordInputs, value: string) => void;
   onToggle: (index: 0 | 1 | 2) => void;
   onSubmit: () => void;
   onLogout: () => void;
@@ -47,7 +47,7 @@ export function PasswordForm(props: PasswordFormProps) {
               label={field.label}
               icon={field.icon}
               value={props.inputs[field.key]}
-              onChange={(value) => props.onChange({ ...props.inputs, [field.key]: value })}
+              onChange={(value) => props.onChange(field.key, value)}
               masked={props.hidden[index]}
               onToggleMask={() => props.onToggle(index as 0 | 1 | 2)}
               showTooltip={`Tampilkan ${field.label}`}

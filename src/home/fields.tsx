@@ -1,6 +1,6 @@
 import { IonIcon, IonInput } from "../ui/ionic";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
-import { useRef } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 
 export interface TextFieldProps {
   label: string;
@@ -76,4 +76,33 @@ export function closeKeyboard(input?: HTMLIonInputElement): void {
   void input?.getInputElement().then((el) => el.blur());
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/** A form's field values as the fields show them; see `useFieldValues`. */
+export interface FieldValues<T extends { [K in keyof T]: string }> {
+  /** The values of the last redraw, for the fields to show. */
+  readonly shown: T;
+  /** The values now, with every change so far, also those not drawn yet: what is checked and sent. */
+  now(): T;
+  set(key: keyof T, value: string): void;
+  reset(values: T): void;
+}
+
+/**
+ * The values of a form's fields. Each change applies to the values with every earlier change in, not to
+ * those of the last redraw, so that changes arriving together (an autofill) do not overwrite each other.
+ */
+export function useFieldValues<T extends { [K in keyof T]: string }>(initial: T): FieldValues<T> {
+  const latest = useRef(initial);
+  const [shown, setShown] = useState(initial);
+  const set = useCallback((key: keyof T, value: string) => {
+    latest.current = { ...latest.current, [key]: value };
+    setShown(latest.current);
+  }, []);
+  const reset = useCallback((values: T) => {
+    latest.current = values;
+    setShown(values);
+  }, []);
+  const now = useCallback(() => latest.current, []);
+  return useMemo(() => ({ shown, now, set, reset }), [shown, now, set, reset]);
 }

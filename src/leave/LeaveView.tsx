@@ -135,7 +135,7 @@ export function LeaveView() {
         inform: shell.inform,
         isShown,
         api: session.api,
-        loadStatus: () => session.loadStatus(),
+        loadStatus: () => session.loadStatus({ afterAction: true }),
       },
       form,
     );

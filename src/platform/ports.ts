@@ -13,6 +13,11 @@ export interface KeyValueStorage {
   read(name: string): Promise<string | null>;
   write(name: string, value: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /**
+   * Where the same storage is open in other tabs (the browser): calls `listener` with the name of a value
+   * another tab wrote or deleted; returns the function that stops it.
+   */
+  watch?(listener: (name: string) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -28,4 +28,12 @@ export class SecureStore {
   delete(name: SecureName): Promise<void> {
     return this.backing.delete(this.prefix + name);
   }
+
+  /** Calls `listener` when another tab of the app wrote or deleted one of the names; returns the stop. */
+  watch(listener: (name: SecureName) => void): () => void {
+    if (!this.backing.watch) return () => {};
+    return this.backing.watch((name) => {
+      if (name.startsWith(this.prefix)) listener(name.slice(this.prefix.length) as SecureName);
+    });
+  }
 }

@@ -330,3 +330,194 @@ describe("SessionStore.logout and changePassword", () => {
     expect(t.backing.values.get("kavro:must_change_password")).toBe("true");
   });
 });
+
+/** A reply that is held until the test lets it go. */
+function heldReply() {
+  let release!: (reply: { status?: number; body?: unknown }) => void;
+  const reply = new Promise<{ status?: number; body?: unknown }>((resolve) => (release = resolve));
+  return { reply: () => reply, release };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("SessionStore: replies of another login", () => {
+  it.each([
+    { name: "the new login's own load succeeds", next: { body: { employee: { name: "Bima" } } } },
+    { name: "the new login's own load fails", next: { status: 500, body: {} } },
+  ])("a late status reply of the login before is dropped: $name", async ({ next }) => {
+    const t = setup({ token: "token-a" });
+    t.http.on("GET me", { body: { employee: { name: "Rina" } } });
+    await t.session.restore();
+    const late = heldReply();
+    t.http.on("GET me", late.reply);
+    const pull = t.session.loadStatus();
+
+    t.http.on("POST logout", { body: {} });
+    await t.session.logout();
+    t.http.on("POST nuvaro/login", { body: { token: "token-b" } });
+    t.http.on("GET me", next);
+    await t.session.login("bima", "rahasia").catch(() => undefined);
+    const afterLogin = t.session.status;
+
+    late.release({ body: { employee: { name: "Rina" } } });
+    await pull;
+    expect(t.session.status).toEqual(afterLogin);
+    expect(JSON.stringify(t.session.status)).not.toContain("Rina");
+  });
+});
+
+describe("SessionStore: status loads in order", () => {
+  const record = (next: string | null) => ({ attendance_today: { next_action: next } });
+
+  it("a load that started before the last applied one is dropped", async () => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { body: record("check_in") });
+    await t.session.restore();
+    const slow = heldReply();
+    t.http.on("GET me", slow.reply);
+    const older = t.session.loadStatus();
+    t.http.on("GET me", { body: record("check_out") });
+    await t.session.loadStatus();
+    slow.release({ body: record("check_in") });
+    await older;
+    expect(t.session.status).toEqual(record("check_out"));
+  });
+
+  it.each([
+    {
+      name: "a recorded attendance",
+      act: async (session: SessionStore) => session.markAttendanceSaved(),
+    },
+    {
+      name: "the reload after an action, still under way",
+      act: async (session: SessionStore) => void session.loadStatus({ afterAction: true }),
+    },
+  ])("a load that started before $name is dropped", async ({ act }) => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { body: record("first") });
+    await t.session.restore();
+    const slow = heldReply();
+    t.http.on("GET me", slow.reply);
+    const older = t.session.loadStatus();
+    const reload = heldReply();
+    t.http.on("GET me", reload.reply);
+    await act(t.session);
+    const shown = t.session.status;
+    slow.release({ body: record("check_in") });
+    await older;
+    expect(t.session.status).toBe(shown);
+    expect(JSON.stringify(t.session.status)).not.toContain("check_in");
+  });
+
+  it("a load that started after a recorded attendance is applied", async () => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { body: record("check_in") });
+    await t.session.restore();
+    t.session.markAttendanceSaved();
+    t.http.on("GET me", { body: record("check_out") });
+    await t.session.loadStatus();
+    expect(t.session.status).toEqual(record("check_out"));
+  });
+});
+
+/** Storage shared by several tabs: each tab hears the names the others changed. */
+function sharedStorage() {
+  const values = new Map<string, string>();
+  const tabs = new Set<(name: string) => void>();
+  const tab = () => {
+    let own: ((name: string) => void) | null = null;
+    const tell = (name: string) => {
+      for (const listener of [...tabs]) if (listener !== own) listener(name);
+    };
+    return {
+      read: async (name: string) => values.get(name) ?? null,
+      write: async (name: string, value: string) => {
+        values.set(name, value);
+        tell(name);
+      },
+      delete: async (name: string) => {
+        values.delete(name);
+        tell(name);
+      },
+      watch: (listener: (name: string) => void) => {
+        own = listener;
+        tabs.add(listener);
+        return () => void tabs.delete(listener);
+      },
+    };
+  };
+  return { values, tab };
+}
+
+describe("SessionStore: two tabs", () => {
+  function openTab(storage: ReturnType<typeof sharedStorage>, me: Record<string, unknown>) {
+    const http = new FakeHttpClient();
+    http.on("GET me", { body: me });
+    http.on("POST logout", { body: {} });
+    const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+    const security = { deviceDetails: async () => DETAILS } as unknown as SecurityChannel;
+    const random = { bytes: (n: number) => new Uint8Array(n).fill(7) };
+    const session = new SessionStore({ api, storage: new SecureStore(storage.tab()), security, random });
+    api.onUnauthorized = () => session.clear();
+    return { http, session };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 50 && !check(); i++) await settle();
+    expect(check()).toBe(true);
+  };
+
+  it("a tab removes the stored token only when it is the one the tab holds", async () => {
+    const storage = sharedStorage();
+    storage.values.set("kavro:token", "token-a");
+    storage.values.set("kavro:must_change_password", "false");
+    const first = openTab(storage, { employee: { name: "Rina" } });
+    const stale = openTab(storage, { employee: { name: "Rina" } });
+    await first.session.restore();
+    await stale.session.restore();
+    // The second tab hears nothing of what the first does (a browser without the channel).
+    stale.session.dispose();
+
+    await first.session.logout();
+    first.http.on("POST nuvaro/login", { body: { token: "token-b" } });
+    await first.session.login("bima", "rahasia");
+    await stale.session.clear();
+    expect(storage.values.get("kavro:token")).toBe("token-b");
+    expect(storage.values.get("kavro:must_change_password")).toBe("false");
+  });
+
+  it("a tab follows a logout and a login made in another", async () => {
+    const storage = sharedStorage();
+    storage.values.set("kavro:token", "token-a");
+    const first = openTab(storage, { employee: { name: "Rina" } });
+    const second = openTab(storage, { employee: { name: "Bima" } });
+    await first.session.restore();
+    await second.session.restore();
+
+    await first.session.logout();
+    await until(() => second.session.token === null);
+    expect(second.session.status).toBeNull();
+
+    first.http.on("POST nuvaro/login", { body: { token: "token-b", must_change_password: false } });
+    await first.session.login("bima", "rahasia");
+    await until(() => second.session.status !== null);
+    expect(second.session.token).toBe("token-b");
+    expect(second.http.sent.at(-1)?.headers).toContainEqual(["Authorization", "Bearer token-b"]);
+    expect(second.session.status).toEqual({ employee: { name: "Bima" } });
+  });
+
+  it("a tab follows a forced password change made in another", async () => {
+    const storage = sharedStorage();
+    storage.values.set("kavro:token", "token-a");
+    storage.values.set("kavro:must_change_password", "true");
+    const first = openTab(storage, { employee: { name: "Rina" } });
+    const second = openTab(storage, { employee: { name: "Rina" } });
+    await first.session.restore();
+    await second.session.restore();
+    first.http.on("PUT password", { body: {} });
+    await first.session.changePassword("lama12", "baru12", "baru12");
+    await until(() => second.session.status !== null);
+    expect(second.session.mustChangePassword).toBe(false);
+    expect(second.session.token).toBe("token-a");
+  });
+});

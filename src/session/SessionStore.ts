@@ -6,6 +6,12 @@ import type { JsonObject, RandomPort, SecurityChannel } from "../platform/ports"
 import { deviceId, deviceName, readDeviceDetails } from "./deviceIdentity";
 import type { SecureStore } from "./SecureStore";
 
+/** Which login a request was sent under; see `SessionStore.sessionMark`. */
+export interface SessionMark {
+  readonly epoch: number;
+  readonly token: string | null;
+}
+
 /**
  * The login state of the app: the ApiClient's token, the must-change-password flag and the
  * account status record. Listeners are called synchronously on every change.
@@ -21,6 +27,12 @@ export class SessionStore {
   private readonly random: RandomPort;
   private listeners = new Set<() => void>();
   private version = 0;
+  /** Bumped on every change of login (sign-in, logout, a 401, restore, another tab): see `isCurrent`. */
+  private epoch = 0;
+  /** Status loads are numbered as they start; one that started before `statusFloor` is stale. */
+  private statusLoads = 0;
+  private statusFloor = 0;
+  private readonly unwatch: () => void;
 
   constructor(options: {
     api: ApiClient;
@@ -32,6 +44,10 @@ export class SessionStore {
     this.storage = options.storage;
     this.security = options.security;
     this.random = options.random;
+    // Another tab of the browser signed in or out: this one follows.
+    this.unwatch = this.storage.watch((name) => {
+      if (name === "token" || name === "must_change_password") void this.follow();
+    });
   }
 
   get token(): string | null {
@@ -53,13 +69,34 @@ export class SessionStore {
     for (const listener of [...this.listeners]) listener();
   }
 
+  // --- sessions ----------------------------------------------------------------------------
+
+  /**
+   * A mark of the login now in use. A reply that fills a screen is used only while `isCurrent` holds for
+   * the mark taken when its request was sent: after a logout and another login it belongs to someone else.
+   */
+  sessionMark(): SessionMark {
+    return { epoch: this.epoch, token: this.api.token };
+  }
+
+  isCurrent(mark: SessionMark): boolean {
+    return mark.epoch === this.epoch && mark.token === this.api.token;
+  }
+
+  /** A new login (or none) takes over: the replies still on their way are of the one before. */
+  private changeSession(token: string | null): void {
+    this.epoch++;
+    this.api.token = token;
+    this.status = null;
+  }
+
   // --- operations --------------------------------------------------------------------------
 
   async restore(): Promise<void> {
     try {
       // A stored token that can no longer be sent counts as none: the login view, not a dead end.
       const stored = await this.storage.read("token");
-      this.api.token = isSendableToken(stored) ? stored : null;
+      this.changeSession(isSendableToken(stored) ? stored : null);
       this.mustChangePassword = (await this.storage.read("must_change_password")) === "true";
       if (this.api.token != null && !this.mustChangePassword) await this.loadStatus();
     } catch (error) {
@@ -68,21 +105,75 @@ export class SessionStore {
     this.notify();
   }
 
-  async loadStatus(): Promise<void> {
+  /**
+   * Loads the status record. Its reply is dropped when the login changed meanwhile (a failure still
+   * goes to the caller), and when a later load was applied or an action recorded after it started, so
+   * that an old record never undoes a newer one. `afterAction`: the reload after an action the
+   * server carried out, which no load started before it may overwrite.
+   */
+  async loadStatus(options: { afterAction?: boolean } = {}): Promise<void> {
+    const mark = this.sessionMark();
+    const load = ++this.statusLoads;
+    if (options.afterAction) this.statusFloor = load;
     const status = await this.api.request("GET", "me");
+    if (!this.isCurrent(mark) || load < this.statusFloor) return;
+    this.statusFloor = load;
     this.status = status;
     this.statusError = null;
     this.notify();
   }
 
-  /** Forgets the login. The first two steps run before any wait, so a 401 finds it already gone. */
+  /**
+   * Forgets the login. The first steps run before any wait, so a 401 finds it already gone. The stored
+   * token is removed only while it is the one this tab held: another tab may have signed in since.
+   */
   async clear(): Promise<void> {
-    this.api.token = null;
-    this.status = null;
+    const held = this.api.token;
+    this.changeSession(null);
     this.mustChangePassword = false;
     this.notify();
+    let stored: string | null = held;
+    try {
+      stored = await this.storage.read("token");
+    } catch {
+      // Unreadable: removed as this tab's own.
+    }
+    if (stored === null || stored !== held) return;
     await this.storage.delete("token");
     await this.storage.delete("must_change_password");
+  }
+
+  /** Takes over what another tab stored: its login, its logout, its lifted password change. */
+  private async follow(): Promise<void> {
+    const mark = this.sessionMark();
+    let stored: string | null;
+    let must: boolean;
+    try {
+      const token = await this.storage.read("token");
+      stored = isSendableToken(token) ? token : null;
+      must = (await this.storage.read("must_change_password")) === "true";
+    } catch {
+      return;
+    }
+    if (!this.isCurrent(mark)) return;
+    if (stored === this.api.token && must === this.mustChangePassword) return;
+    const wasSignedIn = this.api.token !== null;
+    if (stored !== this.api.token) this.changeSession(stored);
+    this.mustChangePassword = stored !== null && must;
+    const loadFirst = stored !== null && !must && this.status === null;
+    // From the login view, the tabs come with their record, as after a login; screens of a login
+    // that is over go at once.
+    if (!loadFirst || wasSignedIn) this.notify();
+    if (!loadFirst) return;
+    const adopted = this.sessionMark();
+    try {
+      await this.loadStatus();
+    } catch (error) {
+      // The adopted login's own failure, shown as one of `restore` is.
+      if (!this.isCurrent(adopted)) return;
+      this.statusError = failureString(error);
+      this.notify();
+    }
   }
 
   deviceId(): Promise<string> {
@@ -106,7 +197,7 @@ export class SessionStore {
     const reply = await this.api.request("POST", "nuvaro/login", body);
     const token = reply.token;
     if (!isSendableToken(token)) throw new Error("login reply without a usable token");
-    this.api.token = token;
+    this.changeSession(token);
     this.mustChangePassword = reply.must_change_password === true;
     await this.storage.write("must_change_password", this.mustChangePassword ? "true" : "false");
     await this.storage.write("token", token);
@@ -137,6 +228,8 @@ export class SessionStore {
   /** After a saved attendance: no action until the next status load replaces the record. */
   markAttendanceSaved(): void {
     const next = savedRecord(this.status);
+    // No load that started before the submission may bring the action back.
+    this.statusFloor = ++this.statusLoads;
     if (next == null) return;
     this.status = next;
     this.notify();
@@ -144,6 +237,7 @@ export class SessionStore {
 
   dispose(): void {
     this.api.close();
+    this.unwatch();
     this.listeners.clear();
   }
 }

@@ -10,6 +10,8 @@ const DB_NAME = "velanta-secure";
 const KEYS = "keys";
 const VALUES = "values";
 const KEY_ID = "storage-key";
+/** The tabs of the app tell each other which names they changed (never the values). */
+const CHANGES_CHANNEL = "velanta-secure-changes";
 
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -74,14 +76,47 @@ export function createBrowserSecureStorage(): KeyValueStorage {
     },
   };
 
-  return new EncryptedStorage({
-    key: () => {
-      key ??= loadKey().catch((error) => {
-        key = null;
-        throw error;
-      });
-      return key;
+  return announcingChanges(
+    new EncryptedStorage({
+      key: () => {
+        key ??= loadKey().catch((error) => {
+          key = null;
+          throw error;
+        });
+        return key;
+      },
+      records,
+    }),
+  );
+}
+
+/**
+ * The storage, telling the other tabs of the origin after each write and delete which name changed, and
+ * passing on what they tell. A channel does not hear its own messages: a tab learns only of the others.
+ */
+function announcingChanges(storage: KeyValueStorage): KeyValueStorage {
+  if (typeof BroadcastChannel === "undefined") return storage;
+  const channel = new BroadcastChannel(CHANGES_CHANNEL);
+  const listeners = new Set<(name: string) => void>();
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    const data = event.data;
+    const name = typeof data === "object" && data !== null ? (data as { name?: unknown }).name : undefined;
+    if (typeof name !== "string") return;
+    for (const listener of [...listeners]) listener(name);
+  };
+  return {
+    read: (name) => storage.read(name),
+    write: async (name, value) => {
+      await storage.write(name, value);
+      channel.postMessage({ name });
     },
-    records,
-  });
+    delete: async (name) => {
+      await storage.delete(name);
+      channel.postMessage({ name });
+    },
+    watch: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }

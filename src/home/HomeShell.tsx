@@ -33,6 +33,9 @@ import { PasswordForm } from "./PasswordForm";
 import { TabBody, TabSpinner } from "./tabs";
 import { loadPrivacyView, prefetchLazyPieces, reloadableLazy } from "./lazyPieces";
 import { LoadBoundary } from "./LoadBoundary";
+import { OfflineNotice } from "./OfflineNotice";
+import { useConnectivityAndReminders } from "./shellExtras";
+import { stoppedOffline } from "./connectivity";
 
 const PrivacyView = reloadableLazy(loadPrivacyView);
 
@@ -160,6 +163,8 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
     [lifecycle, platform, session, controller],
   );
 
+  useConnectivityAndReminders(controller, setTabIndex, !passwordPage);
+
   const hasToken = session.token != null;
   const forced = session.mustChangePassword;
   const status = session.status;
@@ -211,6 +216,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           )
         }
         onSubmit={() => {
+          if (stoppedOffline(platform.network, controller.inform)) return;
           const { current, next, repeat } = passwords;
           if (current === "" || next.length < 6 || repeat !== next) {
             void controller.inform(
@@ -295,6 +301,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
               </IonToolbar>
             </IonHeader>
           )}
+          <OfflineNotice />
           <main className="shell-body">{body}</main>
           {showNav && (
             <nav className="bottom-nav" aria-label="Navigasi utama">

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from "../platform/ports";
 /** Every name the app stores is kept under this prefix. */
 export const STORAGE_PREFIX = "kavro:";
 
-export type SecureName = "token" | "must_change_password" | "device_id" | "permission_revision";
+export type SecureName = "token" | "must_change_password" | "device_id" | "permission_revision" | "reminders";
 
 /** The app's secure key-value storage: the platform's encrypted storage under the app's prefix. */
 export class SecureStore {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { ConnectivityPanel } from "./ConnectivityPanel";
 import type { SimulatedDevice } from "./device";
 import type { JsonObject, LifecycleEvent } from "../ports";
 import {
@@ -313,6 +314,8 @@ export function DevPanel({ device, lifecycle }: Props) {
             onChange={(faceTurn) => set({ faceTurn })}
           />
         </Section>
+
+        <ConnectivityPanel />
 
         <Section title="Device">
           <Check

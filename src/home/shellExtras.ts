@@ -32,17 +32,14 @@ export function useConnectivityAndReminders(
       wasOffline.current = true;
       return;
     }
-    if (wasOffline.current) {
-      wasOffline.current = false;
-      reloadDue.current = true;
-    }
-    // Runs after every render of the page: the end of a flow redraws it, and the reload follows.
-    if (!reloadDue.current || controller.busy || controller.confirmOpen) return;
-    if (session.token == null || session.mustChangePassword) {
+    if (!wasOffline.current) return;
+    wasOffline.current = false;
+    if (reloadDue.current) return;
+    reloadDue.current = true;
+    controller.whenIdle(() => {
       reloadDue.current = false;
-      return;
-    }
-    reloadDue.current = false;
-    void controller.runBusy("Memperbarui…", () => session.loadStatus());
-  });
+      if (session.token == null || session.mustChangePassword) return;
+      void controller.runBusy("Memperbarui…", () => session.loadStatus());
+    });
+  }, [main, online, controller, session]);
 }

@@ -12,12 +12,13 @@ export function useOnline(): boolean {
 
 /**
  * The slim notice under the app bar while the phone reports no connection. The live region is
- * always there, so that the notice is announced once, when it appears.
+ * always there, so that the notice is announced once, when it appears. It is a plain polite region,
+ * not a second status: the busy overlay's texts keep the page's one status region.
  */
 export function OfflineNotice() {
   const online = useOnline();
   return (
-    <div role="status" aria-live="polite" aria-atomic="true">
+    <div aria-live="polite" aria-atomic="true" data-testid="offline-live">
       {!online && (
         <div className="offline-notice" data-testid="offline-notice">
           {OFFLINE_TEXT}

@@ -110,3 +110,21 @@ for (const stop of stops) {
     await expectStoppedOffline(page);
   });
 }
+
+test("the simulated phone's panel takes the phone offline and back", async ({ page, demo }) => {
+  await signIn(page, demo, demo.user, demo.password, "/?sim-panel");
+  await page.getByRole("button", { name: "Open the simulated phone's panel" }).click();
+  const offline = page.getByRole("checkbox", { name: "HP tanpa koneksi" });
+  await offline.check();
+  await expect(notice(page)).toHaveText(OFFLINE_TEXT);
+  await demo.clearRequests();
+  // A request the app still makes meanwhile fails as without a connection.
+  await page.getByRole("button", { name: "Perbarui" }).click();
+  await expect(dialog(page)).toContainText("Belum berhasil");
+  await page.getByRole("button", { name: "Mengerti" }).click();
+  expect(await demo.requests()).toEqual([]);
+
+  await offline.uncheck();
+  await expect(notice(page)).toHaveCount(0);
+  await expect.poll(async () => (await demo.requests({ path: "me" })).length).toBe(1);
+});

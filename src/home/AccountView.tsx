@@ -19,6 +19,7 @@ import { Ripple } from "../ui/ionic";
 import { useShell } from "./shellContext";
 import { Card, PageHeading, PageList } from "./layout";
 import { faceStatusLabel, textOr } from "./accountFormat";
+import { ReminderCard, VersionLine } from "./AccountExtras";
 
 function Row({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
@@ -96,6 +97,7 @@ export function AccountView({ onLiveness }: { onLiveness: () => void }) {
           <ListRow icon={flaskOutline} title="Uji liveness (prototipe)" onClick={onLiveness} />
         )}
       </Card>
+      <ReminderCard />
       <Card>
         <h2 className="card-title">Bantuan &amp; privasi</h2>
         <ListRow icon={shieldHalfOutline} title="Kebijakan privasi" chevron onClick={shell.openPrivacy} />
@@ -119,6 +121,7 @@ export function AccountView({ onLiveness }: { onLiveness: () => void }) {
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
         Keluar
       </IonButton>
+      <VersionLine />
     </PageList>
   );
 }

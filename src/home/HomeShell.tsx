@@ -34,6 +34,9 @@ import { TabBody, TabSpinner } from "./tabs";
 import { loadPrivacyView, prefetchLazyPieces, reloadableLazy } from "./lazyPieces";
 import { LoadBoundary } from "./LoadBoundary";
 import { useFieldValues } from "./fields";
+import { OfflineNotice } from "./OfflineNotice";
+import { useConnectivityAndReminders } from "./shellExtras";
+import { stoppedOffline } from "./connectivity";
 
 const PrivacyView = reloadableLazy(loadPrivacyView);
 
@@ -174,6 +177,8 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
     [lifecycle, platform, session, controller],
   );
 
+  useConnectivityAndReminders(controller, setTabIndex, !passwordPage);
+
   const hasToken = session.token != null;
   const forced = session.mustChangePassword;
   const status = session.status;
@@ -225,6 +230,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           )
         }
         onSubmit={() => {
+          if (stoppedOffline(platform.network, controller.inform)) return;
           const { current, next, repeat } = passwords.now();
           if (current === "" || next.length < 6 || repeat !== next) {
             void controller.inform(
@@ -311,6 +317,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
               </IonToolbar>
             </IonHeader>
           )}
+          <OfflineNotice />
           <main className="shell-body">{body}</main>
           {showNav && (
             <nav className="bottom-nav" aria-label="Navigasi utama">

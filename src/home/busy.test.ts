@@ -127,3 +127,47 @@ describe("ShellController.runBusy", () => {
     expect(t.controller.busy).toBe(false);
   });
 });
+
+describe("ShellController.whenIdle", () => {
+  const idle = (controller: ShellController, log: string[]) =>
+    controller.whenIdle(() => log.push(`idle busy=${controller.busy} confirm=${controller.confirmOpen}`));
+
+  it("waits for an accepted confirmation's action, and runs once", async () => {
+    let release!: (value: boolean) => void;
+    const t = setup((r) =>
+      r.kind === "confirm" ? new Promise<boolean>((done) => (release = done)) : undefined,
+    );
+    const finished = t.controller.runBusy(
+      "x",
+      async () => {
+        t.log.push("action");
+        await new Promise((done) => setTimeout(done, 5));
+      },
+      "Yakin?",
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    idle(t.controller, t.log);
+    await new Promise((done) => setTimeout(done, 0));
+    release(true);
+    await finished;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.log.filter((l) => l === "action" || l.startsWith("idle"))).toEqual([
+      "action",
+      "idle busy=false confirm=false",
+    ]);
+  });
+
+  it("after a cancelled confirmation, and at once when nothing runs", async () => {
+    const t = setup(() => false);
+    const confirmed = t.controller.confirm("Yakin?");
+    idle(t.controller, t.log);
+    await confirmed;
+    await new Promise((done) => setTimeout(done, 0));
+    idle(t.controller, t.log);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.log.filter((l) => l.startsWith("idle"))).toEqual([
+      "idle busy=false confirm=false",
+      "idle busy=false confirm=false",
+    ]);
+  });
+});

@@ -31,9 +31,30 @@ export class ShellController {
   infoOpen = false;
 
   private readonly host: ShellHost;
+  private idleListeners: (() => void)[] = [];
 
   constructor(host: ShellHost) {
     this.host = host;
+  }
+
+  /**
+   * Calls the listener once nothing runs and no confirmation is open: at once when so now, else
+   * after the running action or the open confirmation (and whatever it leads to) has ended.
+   */
+  whenIdle(listener: () => void): void {
+    this.idleListeners.push(listener);
+    this.settle();
+  }
+
+  // Checked after the current task: an accepted confirmation goes on to its action meanwhile.
+  private settle(): void {
+    if (this.idleListeners.length === 0) return;
+    setTimeout(() => {
+      if (this.busy || this.confirmOpen) return;
+      const listeners = this.idleListeners;
+      this.idleListeners = [];
+      for (const listener of listeners) listener();
+    }, 0);
   }
 
   /** Back may leave the page only while nothing runs and no confirmation is open. */
@@ -49,6 +70,7 @@ export class ShellController {
       return result === true;
     } finally {
       this.confirmOpen = false;
+      this.settle();
     }
   };
 
@@ -94,6 +116,7 @@ export class ShellController {
         this.busy = false;
         this.host.rebuild();
       }
+      this.settle();
     }
   };
 }

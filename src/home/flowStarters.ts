@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { useServices } from "../shell/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import type { AttendanceServices } from "../attendance/attendanceFlow";
+import { stoppedOffline } from "./connectivity";
 import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "./loadFailure";
 import { useShell } from "./shellContext";
 
@@ -38,17 +39,23 @@ export function useFlowStarters(): FlowStarters {
     // A flow whose code cannot be fetched (offline) says so instead of doing nothing.
     const start = <M>(load: () => Promise<M>, run: (module: M) => unknown) =>
       void load().then(run, () => shell.inform(LOAD_FAILED_TITLE, LOAD_FAILED_TEXT));
+    // Recording needs the server: without a connection nothing starts, not even the confirmation.
+    const online = () => !stoppedOffline(platform.network, shell.inform);
     return {
-      attendance: (action) =>
-        start(
-          () => import("../attendance/attendanceFlow"),
-          (m) => m.startAttendance(services, action),
-        ),
-      enrollFace: () =>
-        start(
-          () => import("../attendance/faceFlows"),
-          (m) => m.startEnrollment(services),
-        ),
+      attendance: (action) => {
+        if (online())
+          start(
+            () => import("../attendance/attendanceFlow"),
+            (m) => m.startAttendance(services, action),
+          );
+      },
+      enrollFace: () => {
+        if (online())
+          start(
+            () => import("../attendance/faceFlows"),
+            (m) => m.startEnrollment(services),
+          );
+      },
       liveness: () =>
         start(
           () => import("../attendance/faceFlows"),

@@ -77,14 +77,15 @@ export function todayWeekday(record: JsonObject): number | null {
   return isoWeekday(today(record).work_date);
 }
 
-function clockText(value: JsonValue | undefined): string | null {
+/** A schedule time as the card shows it: its first five characters (08:00 of 08:00:00). */
+export function clockText(value: JsonValue | undefined): string | null {
   const text = present(value);
   if (text === null) return null;
   return text.length > 4 ? text.slice(0, 5) : text;
 }
 
 /** Minutes since midnight of a clock text such as 08:00 or 7:30; null when it is not one. */
-function minutesOf(text: string): number | null {
+export function minutesOf(text: string): number | null {
   const match = /^(\d{1,2}):(\d{2})/.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }

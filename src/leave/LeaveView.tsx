@@ -7,6 +7,7 @@ import { useShell } from "../home/shellContext";
 import { blurActive, Card, PageHeading } from "../home/layout";
 import { reloadableLazy } from "../ui/reloadableLazy";
 import { LoadBoundary } from "../home/LoadBoundary";
+import { stoppedOffline } from "../home/connectivity";
 import { HistoryView } from "../history/HistoryView";
 import { Ripple } from "../ui/ionic";
 import { leaveDraftOf } from "./formStore";
@@ -128,7 +129,9 @@ export function LeaveView() {
     if (field && picked && mounted.current) form.pickDate(field, picked);
   };
 
-  const submit = () =>
+  const submit = () => {
+    // Sending needs the server: without a connection nothing is checked or asked first.
+    if (stoppedOffline(platform.network, shell.inform)) return;
     void submitLeave(
       {
         runBusy: shell.runBusy,
@@ -139,6 +142,7 @@ export function LeaveView() {
       },
       form,
     );
+  };
 
   const busy = state.busy;
 

@@ -174,6 +174,39 @@ export interface AssetsPort {
   text(path: string): Promise<string>;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Notifications and connectivity
+
+/** One notification planned for a moment; `at` is the instant in milliseconds since the epoch. */
+export interface ScheduledNotification {
+  /** A whole number that fits a 32-bit integer (Android's notification id). */
+  id: number;
+  at: number;
+  title: string;
+  body: string;
+}
+
+export type NotificationPermissionState = "granted" | "denied" | "prompt";
+
+export interface NotificationsPort {
+  /** True where notifications appear only while the app is open (a browser tab). */
+  readonly whileOpenOnly: boolean;
+  permission(): Promise<NotificationPermissionState>;
+  /** Asks the user when the answer is still open; resolves with the state afterwards. */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** Replaces every notification the app has planned with these (none: cancels them all). */
+  replace(notifications: ScheduledNotification[]): Promise<void>;
+  /** The user tapped one of the app's notifications. Returns the function that removes the listener. */
+  onTap(listener: () => void): () => void;
+}
+
+export interface NetworkPort {
+  /** Whether the phone reports a connection now. */
+  online(): Promise<boolean>;
+  /** Called on each change of the reported connection. Returns the function that removes it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** Everything the app receives from the platform. */
 export interface Platform {
   kind: "browser" | "native" | "simulated";
@@ -189,6 +222,8 @@ export interface Platform {
   assets: AssetsPort;
   geolocation: GeolocationPort;
   filePicker: FilePickerPort;
+  notifications: NotificationsPort;
+  network: NetworkPort;
   /** The host's own download to a file (the Android host); absent where the page streams itself. */
   hostDownload?: HostDownloadPort;
 }

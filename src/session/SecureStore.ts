@@ -6,7 +6,7 @@ import type { KeyValueStorage } from "../platform/ports";
  */
 export const STORAGE_PREFIX = "kavro:";
 
-export type SecureName = "token" | "must_change_password" | "device_id" | "permission_revision";
+export type SecureName = "token" | "must_change_password" | "device_id" | "permission_revision" | "reminders";
 
 /** The app's secure key-value storage: the platform's encrypted storage under the app's prefix. */
 export class SecureStore {

@@ -1,5 +1,7 @@
 import { createBrowserFilePicker } from "../browser/filePicker";
 import { createBrowserGeolocation } from "../browser/geolocation";
+import { createBrowserNetwork } from "../browser/network";
+import { createBrowserNotifications } from "../browser/notifications";
 import { createBrowserSecurity } from "../browser/security";
 import { lazyCamera } from "../lazyCamera";
 import type { Platform } from "../ports";
@@ -14,5 +16,7 @@ export function createBrowserPlatform(): Platform {
     geolocation: createBrowserGeolocation(),
     camera: lazyCamera(() => import("../browser/camera").then((m) => m.createBrowserCamera())),
     filePicker: createBrowserFilePicker(),
+    notifications: createBrowserNotifications(common.lifecycle),
+    network: createBrowserNetwork(),
   };
 }

@@ -6,6 +6,8 @@ import { createNativeFileSystem } from "../native/files";
 import { createNativeGeolocation } from "../native/geolocation";
 import { createNativeBackButton, createNativeLifecycle } from "../native/host";
 import { createNativeHttpClient } from "../native/httpClient";
+import { createNativeNetwork } from "../native/network";
+import { createNativeNotifications } from "../native/notifications";
 import { createNativeSecureStorage } from "../native/secureStorage";
 import { createNativeCameraFrames, createNativeSecurity } from "../native/security";
 import type { Platform } from "../ports";
@@ -30,5 +32,7 @@ export function createNativePlatform(): Platform {
     geolocation: createNativeGeolocation(),
     // The WebView's file input opens the Android document picker.
     filePicker: createBrowserFilePicker(),
+    notifications: createNativeNotifications(),
+    network: createNativeNetwork(),
   };
 }

@@ -1,5 +1,6 @@
 import { lazyCamera } from "../lazyCamera";
 import type { LifecycleEvent, Platform } from "../ports";
+import { createSimulatedConnectivity, offlineAwareHttp } from "../simulated/connectivity";
 import { SimulatedDevice } from "../simulated/device";
 import { createSimulatedFilePicker } from "../simulated/filePicker";
 import { createSimulatedGeolocation } from "../simulated/geolocation";
@@ -15,9 +16,13 @@ export interface SimulatedHandles {
 export function createSimulatedPlatform(): { platform: Platform; simulated: SimulatedHandles } {
   const common = createWebCommon();
   const device = SimulatedDevice.fromWindow();
+  const { notifications, network } = createSimulatedConnectivity(common.lifecycle);
   const platform: Platform = {
     kind: "simulated",
     ...common,
+    httpClientFactory: offlineAwareHttp(common.httpClientFactory, network),
+    notifications,
+    network,
     security: createSimulatedSecurity(device),
     geolocation: createSimulatedGeolocation(device),
     camera: lazyCamera(() => import("../simulated/camera").then((m) => m.createSimulatedCamera(device))),

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { ConnectivityPanel } from "./ConnectivityPanel";
 import type { SimulatedDevice } from "./device";
 import type { JsonObject, LifecycleEvent } from "../ports";
 import { placeHandle, type Box, type HandleSpot } from "./handlePlace";
@@ -399,6 +400,8 @@ export function DevPanel({ device, lifecycle }: Props) {
             onChange={(faceTurn) => set({ faceTurn })}
           />
         </Section>
+
+        <ConnectivityPanel />
 
         <Section title="Perangkat">
           <Check

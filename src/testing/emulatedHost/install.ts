@@ -20,6 +20,7 @@ import { SimulatedDevice } from "../../platform/simulated/device";
 import { createSimulatedGeolocation } from "../../platform/simulated/geolocation";
 import { createSimulatedSecurity } from "../../platform/simulated/security";
 import { CACHE_URI, HostError, downloadFile, filesystem, readPhoneFile } from "./phoneStorage";
+import { installLocalNotifications } from "./localNotifications";
 
 type Args = Record<string, unknown>;
 type Handler = (args: Args) => Promise<unknown>;
@@ -246,3 +247,4 @@ capacitor.nativeCallback = (
   progressListeners.set(id, callback);
   return id;
 };
+installLocalNotifications(capacitor, calls);

@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from "react";
+import { useServices } from "../shell/servicesContext";
+import { connectivityOf, OFFLINE_TEXT } from "./connectivity";
+import "./offline.css";
+
+/** Whether the phone reports a connection, for a view. */
+export function useOnline(): boolean {
+  const { platform } = useServices();
+  const connectivity = connectivityOf(platform.network);
+  return useSyncExternalStore(connectivity.subscribe, connectivity.getSnapshot);
+}
+
+/**
+ * The slim notice under the app bar while the phone reports no connection. The live region is
+ * always there, so that the notice is announced once, when it appears. It is a plain polite region,
+ * not a second status: the busy overlay's texts keep the page's one status region.
+ */
+export function OfflineNotice() {
+  const online = useOnline();
+  return (
+    <div aria-live="polite" aria-atomic="true" data-testid="offline-live">
+      {!online && (
+        <div className="offline-notice" data-testid="offline-notice">
+          {OFFLINE_TEXT}
+        </div>
+      )}
+    </div>
+  );
+}

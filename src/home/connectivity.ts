@@ -1,0 +1,59 @@
+import type { NetworkPort } from "../platform/ports";
+
+export const OFFLINE_TEXT = "Tidak ada koneksi internet. Absensi dan pengajuan memerlukan koneksi.";
+
+/**
+ * Whether the phone reports a connection, as a change notifier for the views. It is a hint only:
+ * a browser may report a connection on a network without internet, so requests still fail with
+ * their own texts when they fail.
+ */
+export class Connectivity {
+  online = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(network: NetworkPort) {
+    network.onChange((online) => this.set(online));
+    void network.online().then(
+      (online) => this.set(online),
+      () => undefined,
+    );
+  }
+
+  private set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): boolean => this.online;
+}
+
+const instances = new WeakMap<NetworkPort, Connectivity>();
+
+/** The one Connectivity of a platform's network port. */
+export function connectivityOf(network: NetworkPort): Connectivity {
+  let connectivity = instances.get(network);
+  if (!connectivity) {
+    connectivity = new Connectivity(network);
+    instances.set(network, connectivity);
+  }
+  return connectivity;
+}
+
+/**
+ * For the actions that need the server: while the phone reports no connection, says so with the
+ * notice's text and returns true, before anything else of the action happens.
+ */
+export function stoppedOffline(
+  network: NetworkPort,
+  inform: (title: string, message: string) => Promise<void>,
+): boolean {
+  if (connectivityOf(network).online) return false;
+  void inform("Belum berhasil", OFFLINE_TEXT);
+  return true;
+}

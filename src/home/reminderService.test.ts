@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import type {
+  JsonObject,
+  NotificationPermissionState,
+  NotificationsPort,
+  ScheduledNotification,
+} from "../platform/ports";
+import { ReminderService, type ReminderSession } from "./reminderService";
+
+// 06:00 on Monday 2 March 2026 in Jakarta.
+const NOW = Date.parse("2026-03-01T23:00:00Z");
+
+const status = (schedules: JsonObject[]): JsonObject => ({
+  employee: { schedules },
+  attendance_today: { work_date: "2026-03-02", timezone: "Asia/Jakarta" },
+});
+const MONDAY = status([{ weekday: 1, start_time: "08:00:00", end_time: "17:00:00" }]);
+
+class FakeSession implements ReminderSession {
+  token: string | null = "token-a";
+  status: JsonObject | null = MONDAY;
+  stored = new Map<string, string>();
+  storage = {
+    read: async (name: string) => this.stored.get(name) ?? null,
+    write: async (name: string, value: string) => void this.stored.set(name, value),
+    delete: async (name: string) => void this.stored.delete(name),
+  };
+  private listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  change(patch: Partial<Pick<FakeSession, "token" | "status">>) {
+    Object.assign(this, patch);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function fakeNotifications(answer: NotificationPermissionState = "granted") {
+  const asked: string[] = [];
+  let permission: NotificationPermissionState = "prompt";
+  const port: NotificationsPort & { planned: ScheduledNotification[] } = {
+    whileOpenOnly: false,
+    planned: [],
+    permission: async () => permission,
+    requestPermission: async () => {
+      asked.push("request");
+      permission = answer;
+      return permission;
+    },
+    replace: async (notifications) => {
+      port.planned = notifications;
+    },
+    onTap: () => () => undefined,
+  };
+  return { port, asked };
+}
+
+const bodies = (planned: ScheduledNotification[]) => planned.map((n) => n.body.split(".")[0]);
+
+describe("ReminderService", () => {
+  it("is off by default and plans after the switch is turned on and the permission given", async () => {
+    const session = new FakeSession();
+    const { port, asked } = fakeNotifications();
+    const service = new ReminderService(session, port, () => NOW);
+    await service.settled();
+    expect([service.ready, service.enabled, port.planned]).toEqual([true, false, []]);
+
+    expect(await service.setEnabled(true)).toBe("on");
+    expect(asked).toEqual(["request"]);
+    expect(bodies(port.planned)).toEqual(["Waktunya absen masuk"]);
+
+    // A recorded check-in, then the reload: the check-out reminder takes the check-in's place.
+    session.change({
+      status: {
+        ...MONDAY,
+        attendance_today: { ...(MONDAY.attendance_today as JsonObject), check_in_at: "x" },
+      },
+    });
+    await service.settled();
+    expect(bodies(port.planned)).toEqual(["Jangan lupa absen pulang"]);
+
+    // HR empties the schedule: nothing stays planned.
+    session.change({ status: status([]) });
+    await service.settled();
+    expect(port.planned).toEqual([]);
+  });
+
+  it("stays off when the permission is refused", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications("denied");
+    const service = new ReminderService(session, port, () => NOW);
+    expect(await service.setEnabled(true)).toBe("denied");
+    expect(service.enabled).toBe(false);
+    expect(session.stored.size).toBe(0);
+    expect(port.planned).toEqual([]);
+  });
+
+  it("switched off, cancels everything and forgets the choice", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const service = new ReminderService(session, port, () => NOW);
+    await service.setEnabled(true);
+    expect(await service.setEnabled(false)).toBe("off");
+    expect(port.planned).toEqual([]);
+    expect(session.stored.has("reminders")).toBe(false);
+  });
+
+  it("keeps the choice across a restart of the same session, not into the next login", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    await new ReminderService(session, port, () => NOW).setEnabled(true);
+
+    // The app starts again with the same login: the stored choice holds.
+    const again = new ReminderService(session, port, () => NOW);
+    await again.settled();
+    expect(again.enabled).toBe(true);
+
+    // Logout: all cancelled, the choice forgotten.
+    session.change({ token: null, status: null });
+    await again.settled();
+    expect([again.enabled, port.planned, session.stored.has("reminders")]).toEqual([false, [], false]);
+
+    // A choice left by another session (the app was closed before the logout finished) does not carry over.
+    session.stored.set("reminders", "0123");
+    session.change({ token: "token-b", status: MONDAY });
+    await again.settled();
+    expect(again.enabled).toBe(false);
+    expect(port.planned).toEqual([]);
+  });
+});

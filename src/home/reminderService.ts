@@ -1,0 +1,156 @@
+import type { JsonObject, NotificationsPort, ScheduledNotification } from "../platform/ports";
+import type { SecureStore } from "../session/SecureStore";
+import { planReminders } from "./reminders";
+
+/** What the reminders read of the session. */
+export interface ReminderSession {
+  readonly token: string | null;
+  readonly status: JsonObject | null;
+  readonly storage: Pick<SecureStore, "read" | "write" | "delete">;
+  subscribe(listener: () => void): () => void;
+}
+
+export type SwitchResult = "on" | "off" | "denied";
+
+/** A short fingerprint of the login, so that a stored choice belongs to the session that made it. */
+async function sessionKey(token: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token)));
+  return [...digest.slice(0, 16)].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The reminder switch and the plan behind it. The choice is kept on the phone for the session
+ * that made it and forgotten at logout. While it is on, every change of the status record (a load,
+ * a recorded attendance) plans the reminders anew; logout, the switch going off and an empty plan
+ * cancel them all.
+ */
+export class ReminderService {
+  enabled = false;
+  /** True once the stored choice of the current session has been read. */
+  ready = false;
+
+  private readonly session: ReminderSession;
+  private readonly notifications: NotificationsPort;
+  private readonly now: () => number;
+  private readonly listeners = new Set<() => void>();
+  private token: string | null | undefined = undefined;
+  private plannedFor: JsonObject | null | undefined = undefined;
+  private lastPlan = "";
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(session: ReminderSession, notifications: NotificationsPort, now: () => number = Date.now) {
+    this.session = session;
+    this.notifications = notifications;
+    this.now = now;
+    session.subscribe(() => this.sync());
+    this.sync();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): string => `${this.ready}:${this.enabled}`;
+
+  /** Resolves once every step asked for so far has run (for tests and the switch). */
+  settled(): Promise<unknown> {
+    return this.queue;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Steps run one after another, so that an older plan never replaces a newer one. */
+  private run(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step).catch(() => undefined);
+    this.queue = next;
+    return next;
+  }
+
+  private sync(): void {
+    const token = this.session.token;
+    if (token !== this.token) {
+      const previous = this.token;
+      this.token = token;
+      this.enabled = false;
+      this.ready = token == null;
+      this.plannedFor = undefined;
+      this.changed();
+      if (token == null) {
+        // Logged out (or never in): the choice goes with the session, and so do its reminders.
+        void this.run(async () => {
+          await this.apply([]);
+          if (previous !== undefined) await this.session.storage.delete("reminders");
+        });
+        return;
+      }
+      void this.run(async () => {
+        const stored = await this.session.storage.read("reminders");
+        if (this.session.token !== token) return;
+        this.enabled = stored != null && stored === (await sessionKey(token));
+        this.ready = true;
+        this.changed();
+        await this.replan();
+      });
+      return;
+    }
+    if (token != null && this.ready && this.session.status !== this.plannedFor)
+      void this.run(() => this.replan());
+  }
+
+  private async replan(): Promise<void> {
+    const status = this.session.status;
+    this.plannedFor = status;
+    // A session without its record yet (a forced password change) keeps what is planned.
+    if (this.enabled && status == null) return;
+    await this.apply(this.enabled ? planReminders(status, this.now()) : []);
+  }
+
+  private async apply(plan: ScheduledNotification[]): Promise<void> {
+    const key = JSON.stringify(plan);
+    if (key === this.lastPlan) return;
+    await this.notifications.replace(plan);
+    this.lastPlan = key;
+  }
+
+  /** Turns the reminders on (asking for the permission first) or off. */
+  setEnabled(on: boolean): Promise<SwitchResult> {
+    let result: SwitchResult = "off";
+    return this.run(async () => {
+      const token = this.session.token;
+      if (token == null) return;
+      if (on) {
+        let permission = await this.notifications.permission();
+        if (permission !== "granted") permission = await this.notifications.requestPermission();
+        if (permission !== "granted") {
+          result = "denied";
+          return;
+        }
+        await this.session.storage.write("reminders", await sessionKey(token));
+      } else {
+        await this.session.storage.delete("reminders");
+      }
+      this.enabled = on;
+      result = on ? "on" : "off";
+      this.changed();
+      await this.replan();
+    }).then(() => result);
+  }
+}
+
+const services = new WeakMap<object, ReminderService>();
+
+/** The one ReminderService of a session; it starts following the session when first asked for. */
+export function reminderServiceOf(
+  session: ReminderSession,
+  notifications: NotificationsPort,
+): ReminderService {
+  let service = services.get(session);
+  if (!service) {
+    service = new ReminderService(session, notifications);
+    services.set(session, service);
+  }
+  return service;
+}

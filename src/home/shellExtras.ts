@@ -1,0 +1,45 @@
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useServices } from "../shell/servicesContext";
+import type { ShellController } from "./busy";
+import { connectivityOf } from "./connectivity";
+import { reminderServiceOf } from "./reminderService";
+
+/**
+ * What the main page adds around its session: the reminders follow the session, a tapped reminder
+ * opens "Beranda", and when the connection comes back the status record is loaded once, after
+ * whatever runs behind the busy overlay.
+ */
+export function useConnectivityAndReminders(
+  controller: ShellController,
+  setTab: (index: number) => void,
+  main: boolean,
+): void {
+  const { session, platform } = useServices();
+  const connectivity = connectivityOf(platform.network);
+  const online = useSyncExternalStore(connectivity.subscribe, connectivity.getSnapshot);
+  const wasOffline = useRef(false);
+  const reloadDue = useRef(false);
+
+  useEffect(() => {
+    if (!main) return;
+    reminderServiceOf(session, platform.notifications);
+    return platform.notifications.onTap(() => setTab(0));
+  }, [main, session, platform, setTab]);
+
+  useEffect(() => {
+    if (!main) return;
+    if (!online) {
+      wasOffline.current = true;
+      return;
+    }
+    if (!wasOffline.current) return;
+    wasOffline.current = false;
+    if (reloadDue.current) return;
+    reloadDue.current = true;
+    controller.whenIdle(() => {
+      reloadDue.current = false;
+      if (session.token == null || session.mustChangePassword) return;
+      void controller.runBusy("Memperbarui…", () => session.loadStatus());
+    });
+  }, [main, online, controller, session]);
+}

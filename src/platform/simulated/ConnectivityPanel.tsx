@@ -1,0 +1,55 @@
+import { useSyncExternalStore } from "react";
+import { simulatedPhone } from "./connectivity";
+
+const noChange = () => () => undefined;
+const NONE: never[] = [];
+
+function timeText(at: number): string {
+  return new Date(at).toLocaleString("id-ID", {
+    weekday: "short",
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+}
+
+/**
+ * The panel's part for the phone's reminders and connection: the planned reminders, the next one
+ * shown at once, and the phone taken offline (its requests then fail as without a connection).
+ */
+export function ConnectivityPanel() {
+  const { notifications, network } = simulatedPhone;
+  const planned = useSyncExternalStore(notifications?.subscribe ?? noChange, () =>
+    notifications ? notifications.planned() : NONE,
+  );
+  const offline = useSyncExternalStore(network?.subscribe ?? noChange, () => network?.forcedOffline ?? false);
+  if (!notifications || !network) return null;
+  return (
+    <section className="dev-section" aria-label="Pengingat dan koneksi">
+      <h3>Pengingat dan koneksi</h3>
+      <label className="dev-check">
+        <input
+          type="checkbox"
+          checked={offline}
+          onChange={(e) => network.setForcedOffline(e.target.checked)}
+        />
+        <span>HP tanpa koneksi</span>
+      </label>
+      {planned.length === 0 ? (
+        <p className="dev-value">Tidak ada pengingat terjadwal.</p>
+      ) : (
+        <ol className="dev-reminders" aria-label="Pengingat terjadwal">
+          {planned.map((reminder) => (
+            <li key={reminder.id}>
+              <strong>{timeText(reminder.at)}</strong> {reminder.body}
+            </li>
+          ))}
+        </ol>
+      )}
+      <button type="button" disabled={planned.length === 0} onClick={() => notifications.fireNext()}>
+        Tampilkan pengingat berikutnya sekarang
+      </button>
+    </section>
+  );
+}

@@ -37,6 +37,8 @@ describe("parseHeadMotionProtocol", () => {
     { name: "frames_per_step as text", value: { ...valid, frames_per_step: "3" } },
     { name: "three steps", value: { ...valid, steps: ["neutral", "turn_negative", "turn_positive"] } },
     { name: "the turn first", value: { ...valid, steps: ["turn_positive", "neutral"] } },
+    { name: "two turns", value: { ...valid, steps: ["turn_negative", "turn_positive"] } },
+    { name: "an unknown first step", value: { ...valid, steps: ["straight", "turn_negative"] } },
     { name: "an unknown turn", value: { ...valid, steps: ["neutral", "nod"] } },
     { name: "a different protocol", value: { ...valid, protocol: "head-motion-v1" } },
     { name: "no steps", value: { protocol: "head-motion-v2-short", frames_per_step: 3 } },
@@ -196,6 +198,12 @@ describe("MotionDetector", () => {
     expect(steps[3]).toEqual({ ready: false, moved: 0, stable: 0, latched: true });
     expect(steps[4].stable).toBe(0); // the one before was not moved away
     expect(steps[5]).toMatchObject({ stable: 1, ready: false });
+  });
+
+  it("counts a head back at the reference as not held, however still it stays after the latch", () => {
+    const steps = run([10, 11, 12, 0, 0, 0, 0]);
+    expect(steps.map((s) => s.ready)).toEqual([false, false, false, false, false, false, false]);
+    expect(steps.slice(3).map((s) => s.stable)).toEqual([0, 0, 0, 0]);
   });
 
   it("resets the stable count when a moved sample jumps 4 or more from the one before", () => {
@@ -527,6 +535,93 @@ describe("FaceCapture.runHeadMotion", () => {
     finishWrite();
     await expect.poll(() => h.captures()).toEqual([]);
   });
+
+  it("writes no file for a frame whose camera changed while the encoder worked", async () => {
+    let writes = 0;
+    const files: FileSystemPort = {
+      ...fs.files,
+      writeFile: async (path, bytes) => {
+        writes += 1;
+        await fs.files.writeFile(path, bytes);
+      },
+    };
+    const h = harness({
+      files,
+      channel: {
+        encodeJpeg: async () => {
+          // The second frame's answer comes from a camera that was restarted meanwhile, unannounced.
+          if (h.encoded.push({} as EncodeJpegArgs) === 2) h.camera.generation += 1;
+          return JPEG;
+        },
+      },
+    });
+    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    expect(h.capture.getState().errorText).toBe(CAPTURE_STOPPED_TEXT);
+    expect(writes).toBe(1);
+    expect(await h.captures()).toEqual([]);
+  });
+
+  it("returns no frames when the camera changes while its stream stops", async () => {
+    const h = harness();
+    h.onStop = () => (h.camera.generation += 1);
+    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    expect(h.camera.stopped).toBe(1);
+    expect(h.capture.getState().errorText).toBe(CAPTURE_STOPPED_TEXT);
+    expect(await h.captures()).toEqual([]);
+  });
+
+  // The page or the camera may go away at any moment between two steps of the capture; these run the
+  // change a growing number of microtasks after a chosen moment, to reach every gap between the checks.
+  const afterTicks = (ticks: number, act: () => void) => {
+    let chain = Promise.resolve();
+    for (let i = 0; i < ticks; i++) chain = chain.then(() => undefined);
+    void chain.then(act);
+  };
+
+  it.each(Array.from({ length: 30 }, (_, ticks) => ticks))(
+    "changes no state of a page that closed %i microtasks after the held turn",
+    async (ticks) => {
+      const h = harness();
+      let turned = 0;
+      let statesWhenGone = -1;
+      h.camera.sampler = {
+        next: async () => {
+          // The fourth turned frame completes the held turn.
+          if (h.scene.pose === "turned" && ++turned === 4) {
+            afterTicks(ticks, () => {
+              h.scene.shown = false;
+              statesWhenGone = h.states.length;
+            });
+          }
+          return faceFrame(h.scene.pose);
+        },
+      };
+      expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+      expect(h.states).toHaveLength(statesWhenGone);
+      expect(await h.captures()).toEqual([]);
+    },
+  );
+
+  it.each(Array.from({ length: 30 }, (_, ticks) => ticks))(
+    "never stops a newer camera's stream when the camera changes %i microtasks after the last frame",
+    async (ticks) => {
+      let writes = 0;
+      const files: FileSystemPort = {
+        ...fs.files,
+        writeFile: async (path, bytes) => {
+          await fs.files.writeFile(path, bytes);
+          if (++writes === 6) afterTicks(ticks, () => (h.camera.generation += 1));
+        },
+      };
+      const h = harness({ files });
+      const stoppedAt: number[] = [];
+      h.onStop = () => stoppedAt.push(h.camera.generation);
+      const result = await h.capture.runHeadMotion(["neutral", "turn_negative"]);
+      expect(stoppedAt.every((generation) => generation === 1)).toBe(true);
+      if (result === null) expect(await h.captures()).toEqual([]);
+      else expect(stoppedAt).toEqual([1]);
+    },
+  );
 
   it("stops at an unknown step and deletes the frames of the steps before", async () => {
     const h = harness();

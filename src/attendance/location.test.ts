@@ -131,6 +131,8 @@ describe("isInsideLocation", () => {
   it.each<[string, { latitude: number; longitude: number; accuracy: number }, JsonValue, boolean]>([
     ["90 m away, accuracy 15, radius 100: the circle crosses the edge", at(90, 15), 100, false],
     ["80 m away, accuracy 15, radius 100", at(80, 15), 100, true],
+    ["at the centre, accuracy 40, radius 40: the circle touches the edge", at(0, 40), 40, true],
+    ["at the centre, accuracy 40.001, radius 40", at(0, 40.001), 40, false],
     ["120 m away, accuracy 5, radius 100", at(-120, 5), 100, false],
     ['120 m away, accuracy 15, radius "150" (text)', at(120, 15), "150", true],
     ["120 m away, accuracy 15, radius 150", at(120, 15), 150, true],

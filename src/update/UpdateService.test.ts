@@ -177,6 +177,7 @@ describe("validateArtifact", () => {
       { ...good, url: "https://updates.example.test/downloads/../api/velanta-46.apk" },
     ],
     ["a look-alike folder", { ...good, url: "https://updates.example.test/downloadsx/velanta-46.apk" }],
+    ["a downloads folder deeper down", { ...good, url: "https://updates.example.test/api/downloads/x.apk" }],
     ["upper-case .APK", { ...good, url: "https://updates.example.test/downloads/velanta-46.APK" }],
     ["another file type", { ...good, url: "https://updates.example.test/downloads/velanta-46.apk.zip" }],
     ["a relative url", { ...good, url: "/downloads/velanta-46.apk" }],

@@ -11,7 +11,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient } from "../api/ApiClient";
 import { createNodeFileSystem } from "../platform/node/files";
 import { createNodeHttpClient } from "../platform/node/httpClient";
-import type { FileSystemPort, HttpClient, JsonObject, SecurityChannel } from "../platform/ports";
+import type {
+  FileSystemPort,
+  HttpClient,
+  JsonObject,
+  SecurityChannel,
+  StreamedResponse,
+} from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
 import {
   CUT_TEXT,
@@ -244,6 +250,32 @@ describe("downloadPackage", () => {
     expect(await readdir(folder())).toEqual([]);
     expect(requests.map((req) => req.url)).toEqual(["/downloads/velanta-46.apk"]);
     expect(closed).toEqual(made);
+  });
+
+  it("cancels reply headers that come after the header limit has failed the download", async () => {
+    let answer: (response: StreamedResponse) => void = () => undefined;
+    const late = new Promise<StreamedResponse>((resolve) => (answer = resolve));
+    const cancel = vi.fn();
+    const http: HttpClient = {
+      send: () => Promise.reject(new Error("no request expected")),
+      stream: () => late,
+      close: () => undefined,
+    };
+    const api = new ApiClient({ baseUrl: `${origin}/api/v1/mobile`, httpClient: http });
+    const update = new UpdateService({
+      api,
+      security: {
+        appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }),
+      } as unknown as SecurityChannel,
+      files: createNodeFileSystem(root),
+      httpClientFactory: () => http,
+      limits: { headersMs: 50 },
+    });
+    await update.readUpdateInfo();
+    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(NO_ANSWER_TEXT);
+
+    answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel });
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
   });
 
   it("fails as soon as a byte beyond the announced size arrives, before writing it", async () => {

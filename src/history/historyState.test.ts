@@ -133,11 +133,24 @@ describe("mergePage", () => {
 
   it("compares ids by value: a text id differs from a number, equal lists are one id", () => {
     const [state, seen] = [initialHistoryState, new SeenIds()];
-    const data: JsonObject[] = [{ id: 1 }, { id: "1" }, { id: [1] }, { id: [1] }, { id: 1 }];
+    const data: JsonObject[] = [
+      { id: 1 },
+      { id: "1" },
+      { id: [1] },
+      { id: [1] },
+      { id: 1 },
+      // A text that spells a list or a map is not that list or map.
+      { id: "[1]" },
+      { id: { a: 1 } },
+      { id: '{"a":1}' },
+    ];
     expect(mergePage(state, pageOf(data, "c"), false, seen).items).toEqual([
       { id: 1 },
       { id: "1" },
       { id: [1] },
+      { id: "[1]" },
+      { id: { a: 1 } },
+      { id: '{"a":1}' },
     ]);
   });
 

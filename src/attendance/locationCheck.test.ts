@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../platform/ports";
+import { OFFICE } from "../testing/statusRecord";
 import { greatCircleDistance } from "./location";
 import {
   buttonFor,
@@ -18,7 +19,7 @@ import {
 
 const R = 6_378_137;
 const METERS_PER_DEGREE = (2 * Math.PI * R) / 360;
-const centre = { latitude: -6.2001, longitude: 106.8167 };
+const centre = { latitude: OFFICE.latitude as number, longitude: OFFICE.longitude as number };
 /** A fix the given number of metres due north of the centre. */
 const fixAt = (meters: number, accuracy: number) => ({
   latitude: centre.latitude + meters / METERS_PER_DEGREE,
@@ -26,11 +27,8 @@ const fixAt = (meters: number, accuracy: number) => ({
   accuracy,
 });
 const office = (radius: JsonValue, extra: JsonObject = {}): JsonObject => ({
-  id: 1,
-  name: "Kantor Pusat Kavro",
-  ...centre,
+  ...OFFICE,
   radius_meters: radius,
-  is_active: true,
   ...extra,
 });
 
@@ -139,7 +137,7 @@ describe("locationCheckView", () => {
   );
 
   it.each<[JsonValue | undefined, string]>([
-    ["Kantor Pusat Kavro", "Kantor Pusat Kavro · lokasi kerja terdekat"],
+    ["Kantor Pusat", "Kantor Pusat · lokasi kerja terdekat"],
     [17, "17 · lokasi kerja terdekat"],
     [null, "Lokasi kerja · lokasi kerja terdekat"],
     [undefined, "Lokasi kerja · lokasi kerja terdekat"],

@@ -4,6 +4,8 @@ import { ApiException } from "../api/ApiException";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
 import { MemoryStorage } from "../platform/memoryStorage";
 import { TransportError, type SecurityChannel } from "../platform/ports";
+import { readyRecord } from "../testing/statusRecord";
+import { TEXTS } from "../testing/texts";
 import { SecureStore } from "./SecureStore";
 import { SessionStore } from "./SessionStore";
 import { deviceName } from "./deviceIdentity";
@@ -328,5 +330,38 @@ describe("SessionStore.logout and changePassword", () => {
     );
     expect(t.session.mustChangePassword).toBe(true);
     expect(t.backing.values.get("kavro:must_change_password")).toBe("true");
+  });
+});
+
+describe("SessionStore.markAttendanceSaved and dispose", () => {
+  it("offers no action after a saved attendance until the next load, and says so", async () => {
+    const t = setup({ token: "t1", must_change_password: "false" });
+    t.http.on("GET me", { body: readyRecord() });
+    await t.session.restore();
+    const before = t.notified();
+    t.session.markAttendanceSaved();
+    expect(t.notified()).toBe(before + 1);
+    expect(t.session.status?.attendance_today).toMatchObject({
+      next_action: null,
+      blocked_reason: TEXTS.attendanceSaved,
+    });
+    expect(t.session.status?.employee).toEqual(readyRecord().employee);
+  });
+
+  it("changes nothing and tells nobody without a status record", () => {
+    const t = setup();
+    t.session.markAttendanceSaved();
+    expect(t.session.status).toBeNull();
+    expect(t.notified()).toBe(0);
+  });
+
+  it("closes the API client and lets its listeners go", async () => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { body: readyRecord() });
+    t.session.dispose();
+    await expect(t.api.request("GET", "me")).rejects.toThrow(TEXTS.apiCut);
+    expect(t.http.paths()).toEqual([]);
+    t.session.notify();
+    expect(t.notified()).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { failureOf } from "../testing/failure";
 import { createNodeHttpClient } from "../platform/node/httpClient";
 import type { HttpClient, JsonObject } from "../platform/ports";
 import { TransportError } from "../platform/ports";
@@ -66,15 +67,6 @@ function client(options: { baseUrl?: string; httpClient?: HttpClient; timeoutMs?
   });
   clients.push(api);
   return api;
-}
-
-async function failureOf(pending: Promise<unknown>): Promise<unknown> {
-  try {
-    await pending;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected the request to fail");
 }
 
 function reply(status: number, body?: string | Buffer, contentType?: string): Handler {

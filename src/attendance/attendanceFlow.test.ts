@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../api/ApiClient";
+import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
 import { recordingShell } from "../home/testShell";
-import { MemoryStorage } from "../platform/memoryStorage";
-import { SecureStore } from "../session/SecureStore";
-import { SessionStore } from "../session/SessionStore";
 import { TEXTS } from "../testing/texts";
-import { FakeHttpClient, type FakeReply } from "../platform/fakeHttpClient";
+import type { FakeReply } from "../platform/fakeHttpClient";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
-import type { JsonObject, SecurityChannel } from "../platform/ports";
+import type { JsonObject } from "../platform/ports";
 import { OFFICE, readyRecord } from "../testing/statusRecord";
 import { capturesDirectory } from "./captureFiles";
 import { mkdtemp } from "node:fs/promises";
@@ -59,8 +56,7 @@ interface Scenario {
 async function run(action: "check_in" | "check_out", s: Scenario) {
   const files = createNodeFileSystem(await mkdtemp(join(tmpdir(), "flow-")));
   await files.makeDirectory(await capturesDirectory(files));
-  const http = new FakeHttpClient();
-  const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+  const { http, api } = fakeApi();
   api.token = "tk";
   const all = s.statuses ?? [record()];
   // The first record is the one the dashboard had; the reloads answer the rest in turn.
@@ -81,25 +77,19 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
     openLocationSettings: async () => undefined,
   };
   const integrity: string[] = [];
-  const security = {
+  const security = securityStub({
     checkIntegrity: async () => {
       integrity.push("check");
       return { ok: true };
     },
-    attestIntegrity: async ({ nonce }: { nonce: string }) => `attest-${nonce}`,
-  } as unknown as SecurityChannel;
+    attestIntegrity: async ({ nonce }) => `attest-${nonce}`,
+  });
   const locationChecks: LocationCheckRequest[] = [];
   const answers = [...(s.locationAnswers ?? [])];
   const captures: FaceCaptureRequest[] = [];
   const written: string[] = [];
-  const session = new SessionStore({
-    api,
-    storage: new SecureStore(new MemoryStorage()),
-    security,
-    random: { bytes: (n) => new Uint8Array(n) },
-  });
-  // The record the dashboard had when the flow began.
-  session.status = all[0];
+  // The session holds the record the dashboard had when the flow began.
+  const session = sessionOver(api, security, all[0]);
   session.subscribe(() => {
     const today = session.status?.attendance_today as JsonObject | undefined;
     if (today?.next_action === null && today.blocked_reason === TEXTS.attendanceSaved)

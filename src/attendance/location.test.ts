@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureOf, thrownBy } from "../testing/failure";
 import { ApiException } from "../api/ApiException";
 import type { Fix, GeolocationPort, LocationPermission } from "../platform/geolocation";
 import type { JsonObject, JsonValue } from "../platform/ports";
@@ -178,12 +179,7 @@ describe("nearestLocation", () => {
   });
 
   it("fails with the user text when there is no location", () => {
-    let error: unknown;
-    try {
-      nearestLocation(position, []);
-    } catch (caught) {
-      error = caught;
-    }
+    const error = thrownBy(() => nearestLocation(position, []));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: "Tidak ada lokasi kerja yang diizinkan.", statusCode: 0 });
   });
@@ -218,11 +214,9 @@ describe("acquirePosition", () => {
     return geo;
   }
 
-  async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-    const error = await promise.then(
-      () => undefined,
-      (e: unknown) => e,
-    );
+  /** The user's reason the promise fails with: an ApiException of status 0. */
+  async function reasonOf(promise: Promise<unknown>): Promise<ApiException> {
+    const error = await failureOf(promise);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(0);
     return error as ApiException;
@@ -271,13 +265,13 @@ describe("acquirePosition", () => {
     if (message === null) {
       await expect(result).resolves.toMatchObject(fix);
     } else {
-      expect((await failureOf(result)).message).toBe(message);
+      expect((await reasonOf(result)).message).toBe(message);
     }
   });
 
   it("fails at once when the location service is off", async () => {
     const geo = device({ enabled: false });
-    expect((await failureOf(acquirePosition(geo, () => NOW))).message).toBe(
+    expect((await reasonOf(acquirePosition(geo, () => NOW))).message).toBe(
       "Aktifkan layanan lokasi/GPS terlebih dahulu.",
     );
     expect(geo.checkPermission).not.toHaveBeenCalled();
@@ -299,7 +293,7 @@ describe("acquirePosition", () => {
     if (obtained) {
       await expect(result).resolves.toEqual(goodFix);
     } else {
-      expect((await failureOf(result)).message).toBe(PERMISSION);
+      expect((await reasonOf(result)).message).toBe(PERMISSION);
       expect(geo.currentPosition).not.toHaveBeenCalled();
     }
     expect(geo.requestPermission).toHaveBeenCalledTimes(answer === null ? 0 : 1);

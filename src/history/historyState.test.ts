@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { thrownBy } from "../testing/failure";
 import { ApiException, GENERAL_FAILURE_TEXT } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
 import {
@@ -77,13 +78,7 @@ describe("readPage", () => {
   });
 
   it("fails with the outdated-service text when next_cursor is missing", () => {
-    const failure = (() => {
-      try {
-        readPage({ data: [] });
-      } catch (e) {
-        return e;
-      }
-    })();
+    const failure = thrownBy(() => readPage({ data: [] }));
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: OUTDATED, statusCode: 0 });
   });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../api/ApiClient";
+import { fakeApi, securityStub } from "../testing/fakeServices";
 import { ApiException } from "../api/ApiException";
-import { FakeHttpClient } from "../platform/fakeHttpClient";
 import { MemoryStorage } from "../platform/memoryStorage";
-import { TransportError, type SecurityChannel } from "../platform/ports";
+import { TransportError, type JsonObject } from "../platform/ports";
 import { readyRecord } from "../testing/statusRecord";
 import { TEXTS } from "../testing/texts";
 import { SecureStore } from "./SecureStore";
@@ -13,14 +12,11 @@ import { deviceName } from "./deviceIdentity";
 const DETAILS = { manufacturer: "Samsung", model: "SM-A155F", hardware: "mt6789", sdk_int: 34 };
 
 function setup(stored: Record<string, string> = {}) {
-  const http = new FakeHttpClient();
-  const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+  const { http, api } = fakeApi();
   const backing = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) backing.values.set(`kavro:${k}`, v);
   let details: unknown = DETAILS;
-  const security = {
-    deviceDetails: async () => details,
-  } as unknown as SecurityChannel;
+  const security = securityStub({ deviceDetails: async () => details as JsonObject | null });
   let counter = 0;
   const random = { bytes: (n: number) => Uint8Array.from({ length: n }, () => (counter++ * 17) % 256) };
   const session = new SessionStore({ api, storage: new SecureStore(backing), security, random });

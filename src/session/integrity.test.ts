@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { securityStub } from "../testing/fakeServices";
 import type { IntegrityVerdict, SecurityChannel } from "../platform/ports";
 import { TEXTS } from "../testing/texts";
 import { integrityQuery } from "./integrity";
 
 function channel(verdict: unknown): SecurityChannel {
-  return { checkIntegrity: async () => verdict as IntegrityVerdict } as unknown as SecurityChannel;
+  return securityStub({ checkIntegrity: async () => verdict as IntegrityVerdict });
 }
 
 describe("integrityQuery", () => {
@@ -33,9 +34,7 @@ describe("integrityQuery", () => {
   });
 
   it("lets a host error through as it is", async () => {
-    const failing = {
-      checkIntegrity: () => Promise.reject(new Error("channel missing")),
-    } as unknown as SecurityChannel;
+    const failing = securityStub({ checkIntegrity: () => Promise.reject(new Error("channel missing")) });
     await expect(integrityQuery(failing)).rejects.toThrow("channel missing");
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { securityStub } from "../testing/fakeServices";
 import { ApiClient } from "../api/ApiClient";
 import { ApiException } from "../api/ApiException";
 import type { FileSystemPort, HttpClient, JsonObject, SecurityChannel } from "../platform/ports";
@@ -19,14 +20,7 @@ function unusedHttp(): HttpClient {
   return { send: fail, stream: fail, close: () => undefined };
 }
 
-function security(overrides: Partial<SecurityChannel> = {}): SecurityChannel {
-  return {
-    appUpdateInfo: async () => null,
-    installUpdate: async () => null,
-    openPlayStore: async () => undefined,
-    ...overrides,
-  } as SecurityChannel;
-}
+const security = securityStub;
 
 function service(options: { base?: string; security?: SecurityChannel; api?: ApiClient } = {}) {
   const api = options.api ?? new ApiClient({ baseUrl: options.base ?? BASE, httpClient: unusedHttp() });

@@ -8,6 +8,7 @@ import type { Server } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { securityStub } from "../testing/fakeServices";
 import { ApiClient } from "../api/ApiClient";
 import { createNodeFileSystem } from "../platform/node/files";
 import { createNodeHttpClient } from "../platform/node/httpClient";
@@ -126,12 +127,7 @@ function setup(
     },
   };
   const info = options.info ?? { version_code: 40, distribution: "apk", package_id: "id.nuvaro.absensi" };
-  const security = {
-    appUpdateInfo: async () => info,
-    installUpdate: async () => null,
-    openPlayStore: async () => undefined,
-    ...options.security,
-  } as SecurityChannel;
+  const security = securityStub({ appUpdateInfo: async () => info, ...options.security });
   const update = new UpdateService({
     api,
     security,
@@ -264,9 +260,7 @@ describe("downloadPackage", () => {
     const api = new ApiClient({ baseUrl: `${origin}/api/v1/mobile`, httpClient: http });
     const update = new UpdateService({
       api,
-      security: {
-        appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }),
-      } as unknown as SecurityChannel,
+      security: securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) }),
       files: createNodeFileSystem(root),
       httpClientFactory: () => http,
       limits: { headersMs: 50 },

@@ -7,9 +7,10 @@ import { appendFile, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/prom
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { securityStub } from "../testing/fakeServices";
 import { createNodeFileSystem } from "../platform/node/files";
 import { HostDownloadRefused, TransportError } from "../platform/ports";
-import type { HostDownloadPort, HostDownloadProgress, JsonObject, SecurityChannel } from "../platform/ports";
+import type { HostDownloadPort, HostDownloadProgress, JsonObject } from "../platform/ports";
 import {
   CONNECT_TEXT,
   INCOMPLETE_TEXT,
@@ -65,9 +66,7 @@ class FakeHost implements HostDownloadPort {
 
 function setup() {
   const host = new FakeHost();
-  const security = {
-    appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }),
-  } as unknown as SecurityChannel;
+  const security = securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) });
   const update = new UpdateService({
     api: {
       versionCode: 40,

@@ -9,6 +9,16 @@ export const TEXTS = {
   // The status record
   attendanceSaved: "Absensi tersimpan. Perbarui status untuk melihat tindakan berikutnya.",
 
+  // The version policy
+  versionUnreadable: "Versi aplikasi belum dapat dibaca.",
+  policyInvalid: "Informasi pembaruan tidak valid.",
+  policyInconsistent: "Kebijakan versi tidak konsisten. Hubungi pengembang.",
+  packageForeign: "Pembaruan tidak sesuai identitas aplikasi. Hubungi pengembang.",
+
+  // The liveness check
+  protocolMismatch: "Instruksi liveness tidak sesuai. Perbarui aplikasi dan layanan server.",
+  pilotIncomplete: "Hasil uji liveness belum lengkap. Perbarui layanan Python dan server.",
+
   // The API client
   apiBaseUrl: "API harus menggunakan HTTPS tanpa kredensial/query.",
   apiTimeout: "Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.",

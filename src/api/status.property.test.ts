@@ -13,7 +13,11 @@ describe("status record readers on any reply", () => {
       fc.property(anyRecord, (record) => {
         const decision = decide(record);
         expect((decision.action === null) !== (decision.message === null)).toBe(true);
-        if (decision.message !== null) expect(decision.message.trim()).not.toBe("");
+        // Only the server's own reason may leave the message blank: the app's texts never do.
+        if (decision.message !== null && decision.message.trim() === "") {
+          const today = (record as { attendance_today?: { blocked_reason?: unknown } }).attendance_today;
+          expect(today?.blocked_reason).toBe(decision.message);
+        }
         if (decision.complete) expect(decision.action).toBeNull();
       }),
     );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { fakeApi } from "../testing/fakeServices";
-import { ApiException, failureText, GENERAL_FAILURE_TEXT } from "./ApiException";
+import { ApiException, failureText } from "./ApiException";
 
 describe("a token that cannot be sent", () => {
   it("makes the request fail before it is sent, with the general text", async () => {
@@ -8,7 +9,7 @@ describe("a token that cannot be sent", () => {
     api.token = "abc\r\nX-Other: 1";
     const failure = await api.request("GET", "me").catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(ApiException);
-    expect(failureText(failure)).toBe(GENERAL_FAILURE_TEXT);
+    expect(failureText(failure)).toBe(TEXTS.apiGeneralFailure);
     expect(http.sent).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@ import { recordingShell } from "../home/testShell";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
 import type { JsonObject } from "../platform/ports";
 import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
+import { TEXTS } from "../testing/texts";
 import { captureFilePath, capturesDirectory, writeCapture } from "./captureFiles";
-import { enrollmentNotice, livenessVerdict, PILOT_INCOMPLETE, startEnrollment } from "./faceFlows";
+import { enrollmentNotice, livenessVerdict, startEnrollment } from "./faceFlows";
 import { createTestFileSystem } from "./testFileSystem";
 
 const CLOSING =
@@ -69,7 +70,7 @@ describe("liveness verdict", () => {
   it.each([{ motion_passed: 1, pad_passed: true }, { pad_passed: true }, {}])(
     "an incomplete result %j",
     (result) => {
-      expect(() => livenessVerdict(result as JsonObject)).toThrow(PILOT_INCOMPLETE);
+      expect(() => livenessVerdict(result as JsonObject)).toThrow(TEXTS.pilotIncomplete);
     },
   );
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { CameraError } from "../platform/camera";
 import type {
   CameraController,
@@ -10,7 +11,6 @@ import type {
 } from "../platform/camera";
 import type { CameraFramesChannel, EncodeJpegArgs, LifecycleEvent, LifecyclePort } from "../platform/ports";
 import {
-  CAMERA_START_FAILURE_TEXT,
   CameraSession,
   CaptureFormatError,
   CaptureStateError,
@@ -381,7 +381,7 @@ describe("CameraSession", () => {
     expect(session.getState()).toMatchObject({
       controller: null,
       sampler: null,
-      errorText: CAMERA_START_FAILURE_TEXT,
+      errorText: TEXTS.cameraCameraStartFailure,
     });
     expect(port.opened.every((c) => c.disposed)).toBe(true);
   });
@@ -411,7 +411,7 @@ describe("CameraSession", () => {
     session.observe(lifecycle);
     port.failOpen = true;
     await session.start();
-    expect(session.errorText).toBe(CAMERA_START_FAILURE_TEXT);
+    expect(session.errorText).toBe(TEXTS.cameraCameraStartFailure);
 
     port.failOpen = false;
     emit("resume");

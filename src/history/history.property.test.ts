@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
 import { attendanceRecord, expectPlain, historyReply, leaveRecord } from "../testing/serverJson";
 import {
   HistoryList,
-  OUTDATED_SERVICE_TEXT,
   initialHistoryState,
   mergePage,
   readPage,
@@ -44,7 +44,7 @@ describe("the history reply reader on any reply", () => {
         if (!wellFormed(body)) {
           expect(failure).toBeInstanceOf(TypeError);
         } else if (!Object.prototype.hasOwnProperty.call(body, "next_cursor")) {
-          expect(failure).toEqual(new ApiException(OUTDATED_SERVICE_TEXT, 0));
+          expect(failure).toEqual(new ApiException(TEXTS.historyOutdatedService, 0));
         } else {
           expect(failure).toBeUndefined();
           const map = body as JsonObject;

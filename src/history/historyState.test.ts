@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { thrownBy } from "../testing/failure";
-import { ApiException, GENERAL_FAILURE_TEXT } from "../api/ApiException";
+import { ApiException } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
 import {
   HistoryList,
@@ -365,7 +366,7 @@ describe("HistoryList", () => {
     expect(list.getState().hasMore).toBe(false);
     expect(await list.load(true)).toBe("failed");
     expect(list.getState()).toMatchObject({
-      error: GENERAL_FAILURE_TEXT,
+      error: TEXTS.apiGeneralFailure,
       lastLoadWasRefresh: true,
       cursor: null,
     });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import { captureFilePath, capturesDirectory, writeCapture } from "../attendance/captureFiles";
 import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
@@ -8,7 +9,6 @@ import type { JsonObject } from "../platform/ports";
 import { LeaveFormStore } from "./formStore";
 import { chooseDocument, submitLeave, type DocumentChoiceServices, type LeaveApi } from "./leaveFlows";
 import { parseSentDate } from "./leaveForm";
-import { MEDICAL_NOTICE_TEXT, NOT_CHOSEN_TITLE, TOO_LARGE_TEXT, WRONG_TYPE_TEXT } from "./medicalDocument";
 
 let fs: TestFileSystem;
 beforeEach(async () => {
@@ -26,7 +26,7 @@ function documentServices(overrides: Partial<DocumentChoiceServices> = {}) {
   const dialogs: string[] = [];
   const services: DocumentChoiceServices = {
     confirm: vi.fn(async (message: string) => {
-      dialogs.push(`confirm: ${message === MEDICAL_NOTICE_TEXT ? "notice" : message}`);
+      dialogs.push(`confirm: ${message === TEXTS.documentMedicalNotice ? "notice" : message}`);
       return true;
     }),
     inform: vi.fn(async (title: string, message: string) => {
@@ -70,8 +70,8 @@ describe("choosing the medical document", () => {
   });
 
   it.each([
-    ["a file over 5 MB", picked("besar.pdf", 5_242_881), TOO_LARGE_TEXT],
-    ["a HEIC photo", picked("scan.heic", 10), WRONG_TYPE_TEXT],
+    ["a file over 5 MB", picked("besar.pdf", 5_242_881), TEXTS.documentTooLarge],
+    ["a HEIC photo", picked("scan.heic", 10), TEXTS.documentWrongType],
     ["an empty file", picked("kosong.png", 0), "File surat dokter kosong."],
   ])("refuses %s and keeps the earlier document", async (_name, file, text) => {
     const form = new LeaveFormStore();
@@ -80,7 +80,7 @@ describe("choosing the medical document", () => {
     const earlier = form.getSnapshot().document;
     vi.mocked(services.pickFile).mockResolvedValueOnce(file);
     await chooseDocument(services, form, false);
-    expect(dialogs.at(-1)).toBe(`${NOT_CHOSEN_TITLE}: ${text}`);
+    expect(dialogs.at(-1)).toBe(`${TEXTS.documentNotChosenTitle}: ${text}`);
     expect(form.getSnapshot().document).toBe(earlier);
     expect(form.getSnapshot().busy).toBe(false);
   });
@@ -92,7 +92,7 @@ describe("choosing the medical document", () => {
     const { services, dialogs } = documentServices({ pickFile: async () => unreadable });
     await chooseDocument(services, form, false);
     expect(dialogs.at(-1)).toBe(
-      `${NOT_CHOSEN_TITLE}: Surat dokter belum dapat dibuka. Coba lagi atau pilih file lain.`,
+      `${TEXTS.documentNotChosenTitle}: Surat dokter belum dapat dibuka. Coba lagi atau pilih file lain.`,
     );
   });
 
@@ -114,7 +114,7 @@ describe("choosing the medical document", () => {
       writeCapture(fs.files, await captureFilePath(fs.files, "medical"), new Uint8Array(0));
     const { services, dialogs } = documentServices({ takePhoto });
     await chooseDocument(services, form, true);
-    expect(dialogs.at(-1)).toBe(`${NOT_CHOSEN_TITLE}: File surat dokter kosong.`);
+    expect(dialogs.at(-1)).toBe(`${TEXTS.documentNotChosenTitle}: File surat dokter kosong.`);
     expect(form.getSnapshot().document).toBeNull();
     expect(await capturesLeft()).toEqual([]);
   });

@@ -361,3 +361,20 @@ describe("SessionStore.markAttendanceSaved and dispose", () => {
     expect(t.notified()).toBe(0);
   });
 });
+
+describe("SessionStore change notifier", () => {
+  it("starts without a login or a forced change, gives a new snapshot per notification and lets a listener go", () => {
+    const t = setup();
+    expect(t.session.token).toBeNull();
+    expect(t.session.mustChangePassword).toBe(false);
+    const heard: number[] = [];
+    const remove = t.session.subscribe(() => heard.push(t.session.getSnapshot()));
+    const first = t.session.getSnapshot();
+    t.session.notify();
+    t.session.notify();
+    expect(new Set([first, ...heard]).size).toBe(3);
+    remove();
+    t.session.notify();
+    expect(heard).toHaveLength(2);
+  });
+});

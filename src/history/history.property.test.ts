@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
-import { attendanceRecord, expectPlain, historyReply, leaveRecord } from "../testing/serverJson";
+import { expectPlain } from "../testing/plainValue";
+import { attendanceRecord, historyReply, leaveRecord } from "../testing/serverJson";
 import {
   HistoryList,
   initialHistoryState,

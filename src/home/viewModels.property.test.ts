@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { enrollmentNotice } from "../attendance/faceFlows";
-import { anyMember, expectPlain, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
+import { expectPlain } from "../testing/plainValue";
+import { anyMember, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
 import { faceStatusLabel, textOr } from "./accountFormat";
 import { headerOf, pilotBannerOf, setupBannerOf, todayCardOf } from "./dashboard";
 import { scheduleModel } from "./schedule";

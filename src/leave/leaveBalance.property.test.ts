@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isJsonObject } from "../api/status";
-import { expectPlain, statusRecord } from "../testing/serverJson";
+import { expectPlain } from "../testing/plainValue";
+import { statusRecord } from "../testing/serverJson";
 import { balanceTiles } from "./leaveBalance";
 
 describe("the leave balance on any record", () => {

@@ -10,7 +10,8 @@ import {
 } from "../attendance/location";
 import { centreOf, fitPoints, locationCheckView } from "../attendance/locationCheck";
 import type { JsonObject } from "../platform/ports";
-import { anyMember, expectPlain, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
+import { expectPlain } from "../testing/plainValue";
+import { anyMember, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
 import { areaLine, listedLocations, locationTitle, mapPageLine } from "./workLocations";
 
 const fix = fc.record({

@@ -31,7 +31,19 @@ const logicOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-*", "node_modules", "coverage", "test-results", "android", "public"] },
+  {
+    ignores: [
+      "dist",
+      "dist-*",
+      "node_modules",
+      "coverage",
+      "test-results",
+      "android",
+      "public",
+      ".stryker-tmp",
+      "reports",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

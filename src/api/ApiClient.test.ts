@@ -5,20 +5,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { failureOf } from "../testing/failure";
 import { createNodeHttpClient } from "../platform/node/httpClient";
 import type { HttpClient, JsonObject } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
-import {
-  ApiClient,
-  BASE_URL_TEXT,
-  CUT_TEXT,
-  HIDDEN_REDIRECT_TEXT,
-  SOCKET_TEXT,
-  TIMEOUT_TEXT,
-  TLS_TEXT,
-  UNREADABLE_TEXT,
-} from "./ApiClient";
+import { TEXTS } from "../testing/texts";
+import { ApiClient } from "./ApiClient";
 import { ApiException } from "./ApiException";
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -76,15 +69,6 @@ function client(options: { baseUrl?: string; httpClient?: HttpClient; timeoutMs?
   return api;
 }
 
-async function failureOf(pending: Promise<unknown>): Promise<unknown> {
-  try {
-    await pending;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected the request to fail");
-}
-
 function reply(status: number, body?: string | Buffer, contentType?: string): Handler {
   return (_req, res) => {
     const headers: http.OutgoingHttpHeaders = {};
@@ -121,19 +105,26 @@ describe("ApiClient replies", () => {
       name: "200 HTML page of a Wi-Fi login",
       handle: reply(200, "<!doctype html><html><body>Masuk Wi-Fi</body></html>", "text/html"),
       status: 200,
-      message: UNREADABLE_TEXT,
+      message: TEXTS.apiUnreadable,
     },
     {
       name: "201 proxy error as plain text",
       handle: reply(201, "Bad Gateway", "text/plain"),
       status: 201,
-      message: UNREADABLE_TEXT,
+      message: TEXTS.apiUnreadable,
     },
     {
       name: "200 truncated JSON",
       handle: reply(200, '{"data":', "application/json"),
       status: 200,
-      message: UNREADABLE_TEXT,
+      message: TEXTS.apiUnreadable,
+    },
+    { name: "299 object: the last success", handle: json(299, { id: 3 }), value: { id: 3 } },
+    {
+      name: "300 object: no success",
+      handle: json(300, { id: 3 }),
+      status: 300,
+      message: "Server tidak dapat memproses permintaan (300).",
     },
     { name: "200 JSON list", handle: json(200, [{ id: 1 }]), value: {} },
     { name: "200 empty body", handle: reply(200), value: {} },
@@ -148,7 +139,7 @@ describe("ApiClient replies", () => {
         "application/json",
       ),
       status: 200,
-      message: UNREADABLE_TEXT,
+      message: TEXTS.apiUnreadable,
     },
     {
       name: "UTF-8 JSON without charset",
@@ -310,7 +301,7 @@ describe("ApiClient replies", () => {
     };
     const error = await failureOf(client({ httpClient: hidden }).request("GET", "me"));
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ statusCode: 0, message: HIDDEN_REDIRECT_TEXT });
+    expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiHiddenRedirect });
   });
 });
 
@@ -326,12 +317,12 @@ describe("ApiClient transport failures", () => {
     {
       name: "refused connection",
       make: async () => client({ baseUrl: `https://127.0.0.1:${await freePort()}/api/v1/mobile` }),
-      text: SOCKET_TEXT,
+      text: TEXTS.apiSocket,
     },
     {
       name: "certificate the platform does not trust",
       make: async () => client({ httpClient: createNodeHttpClient() }),
-      text: TLS_TEXT,
+      text: TEXTS.apiTls,
     },
     {
       name: "body cut off after the headers",
@@ -343,7 +334,7 @@ describe("ApiClient transport failures", () => {
         };
         return client();
       },
-      text: CUT_TEXT,
+      text: TEXTS.apiCut,
     },
   ];
 
@@ -370,7 +361,7 @@ describe("ApiClient transport failures", () => {
       }, 250);
     };
     const error = await failureOf(client({ timeoutMs: 80 }).request("POST", "attendances", { a: 1 }));
-    expect(error).toMatchObject({ statusCode: 0, message: TIMEOUT_TEXT });
+    expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
     await replied;
     expect(abortedByClient).toBe(false);
   });
@@ -380,7 +371,7 @@ describe("ApiClient transport failures", () => {
     const api = client();
     api.close();
     const error = await failureOf(api.request("GET", "me"));
-    expect(error).toMatchObject({ statusCode: 0, message: CUT_TEXT });
+    expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiCut });
     expect(received).toEqual([]);
   });
 });
@@ -441,10 +432,10 @@ describe("ApiClient requests", () => {
       "not a url",
     ])("rejects the base %s", async (baseUrl) => {
       const api = client({ baseUrl });
-      expect(() => api.resolve("me")).toThrow(BASE_URL_TEXT);
+      expect(() => api.resolve("me")).toThrow(TEXTS.apiBaseUrl);
       const error = await failureOf(api.request("GET", "me"));
       expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ statusCode: 0, message: BASE_URL_TEXT });
+      expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiBaseUrl });
     });
 
     it.each([

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../platform/ports";
+import { OFFICE, readyRecord } from "../testing/statusRecord";
+import { TEXTS } from "../testing/texts";
 import { decide, employeeOf, isJsonObject, markAttendanceSaved, statusOrEmpty, textOf } from "./status";
 
 const REFRESH = "Perbarui status untuk melihat absensi hari ini.";
@@ -10,53 +12,10 @@ const DEVICE = "Perangkat belum disetujui HR.";
 const FACE = "Daftarkan wajah dan tunggu persetujuan HR.";
 const NO_LOCATION = "Minta HR menetapkan lokasi kerja yang aktif.";
 const UNCERTAIN = "Status belum dapat dipastikan. Perbarui atau hubungi HR.";
-const SAVED = "Absensi tersimpan. Perbarui status untuk melihat tindakan berikutnya.";
+const SAVED = TEXTS.attendanceSaved;
 
-const activeLocation: JsonObject = {
-  id: 7,
-  name: "Kantor Pusat",
-  latitude: -6.2,
-  longitude: 106.8,
-  radius_meters: 100,
-  is_active: true,
-};
-
-/**
- * A record that allows a check-in; each case changes only what it names. `today` and `employee`
- * entries set to undefined remove the key.
- */
-function record(
-  changes: {
-    top?: Record<string, JsonValue | undefined>;
-    today?: Record<string, JsonValue | undefined>;
-    employee?: Record<string, JsonValue | undefined>;
-  } = {},
-): JsonObject {
-  const strip = (object: Record<string, JsonValue | undefined>): JsonObject =>
-    Object.fromEntries(Object.entries(object).filter(([, value]) => value !== undefined)) as JsonObject;
-  const employee = strip({
-    name: "Sari",
-    status: "active",
-    attendance_required: true,
-    locations: [activeLocation],
-    ...changes.employee,
-  });
-  const today = strip({
-    work_date: "2025-03-03",
-    check_in_at: null,
-    check_out_at: null,
-    blocked_reason: null,
-    next_action: "check_in",
-    ...changes.today,
-  });
-  return strip({
-    employee,
-    attendance_today: today,
-    device_status: "approved",
-    face_status: "approved",
-    ...changes.top,
-  });
-}
+/** A record that allows a check-in; each case changes only what it names. */
+const record = readyRecord;
 
 const IN = "2025-03-03T08:01:00";
 const OUT = "2025-03-03T17:02:00";
@@ -159,15 +118,15 @@ const cases: [string, unknown, Expected][] = [
   ],
   // rule 8
   ["locations missing", record({ employee: { locations: undefined } }), { message: NO_LOCATION }],
-  ["locations is an object", record({ employee: { locations: activeLocation } }), { message: NO_LOCATION }],
+  ["locations is an object", record({ employee: { locations: OFFICE } }), { message: NO_LOCATION }],
   ["locations empty", record({ employee: { locations: [] } }), { message: NO_LOCATION }],
   [
     'is_active "1" (text) and false do not count',
     record({
       employee: {
         locations: [
-          { ...activeLocation, is_active: "1" },
-          { ...activeLocation, is_active: false },
+          { ...OFFICE, is_active: "1" },
+          { ...OFFICE, is_active: false },
         ],
       },
     }),
@@ -180,17 +139,17 @@ const cases: [string, unknown, Expected][] = [
   ],
   [
     "non-object entries are skipped",
-    record({ employee: { locations: ["x", null, [activeLocation]] } }),
+    record({ employee: { locations: ["x", null, [OFFICE]] } }),
     { message: NO_LOCATION },
   ],
   [
     "is_active 1 counts",
-    record({ employee: { locations: [{ ...activeLocation, is_active: 1 }] } }),
+    record({ employee: { locations: [{ ...OFFICE, is_active: 1 }] } }),
     { action: "check_in" },
   ],
   [
     "one active among others is enough",
-    record({ employee: { locations: ["x", { is_active: false }, activeLocation] } }),
+    record({ employee: { locations: ["x", { is_active: false }, OFFICE] } }),
     { action: "check_in" },
   ],
   [

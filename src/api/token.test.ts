@@ -1,16 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { FakeHttpClient } from "../platform/fakeHttpClient";
-import { ApiClient } from "./ApiClient";
-import { ApiException, failureText, GENERAL_FAILURE_TEXT } from "./ApiException";
+import { TEXTS } from "../testing/texts";
+import { fakeApi } from "../testing/fakeServices";
+import { ApiException, failureText } from "./ApiException";
 
 describe("a token that cannot be sent", () => {
   it("makes the request fail before it is sent, with the general text", async () => {
-    const http = new FakeHttpClient();
-    const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+    const { http, api } = fakeApi();
     api.token = "abc\r\nX-Other: 1";
     const failure = await api.request("GET", "me").catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(ApiException);
-    expect(failureText(failure)).toBe(GENERAL_FAILURE_TEXT);
+    expect(failureText(failure)).toBe(TEXTS.apiGeneralFailure);
     expect(http.sent).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../api/ApiClient";
+import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
 import { recordingShell } from "../home/testShell";
-import { FakeHttpClient, type FakeReply } from "../platform/fakeHttpClient";
+import { TEXTS } from "../testing/texts";
+import type { FakeReply } from "../platform/fakeHttpClient";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
-import type { JsonObject, SecurityChannel } from "../platform/ports";
+import type { JsonObject } from "../platform/ports";
+import { OFFICE, readyRecord } from "../testing/statusRecord";
 import { capturesDirectory } from "./captureFiles";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -18,14 +20,6 @@ import {
 } from "./attendanceFlow";
 
 const NOW = Date.UTC(2026, 11, 20, 1, 30, 0);
-const OFFICE = {
-  id: 7,
-  name: "Kantor Pusat",
-  latitude: -6.2,
-  longitude: 106.8,
-  radius_meters: 100,
-  is_active: true,
-};
 const ANNEX = {
   id: 9,
   name: "Gudang",
@@ -36,20 +30,7 @@ const ANNEX = {
 };
 
 function record(overrides: JsonObject = {}, today: JsonObject = {}): JsonObject {
-  return {
-    employee: { status: "active", attendance_required: true, locations: [OFFICE] },
-    device_status: "approved",
-    face_status: "approved",
-    liveness_pilot_enabled: false,
-    attendance_today: {
-      check_in_at: null,
-      check_out_at: null,
-      blocked_reason: null,
-      next_action: "check_in",
-      ...today,
-    },
-    ...overrides,
-  };
+  return readyRecord({ top: { liveness_pilot_enabled: false, ...overrides }, today });
 }
 
 const INSIDE: Fix = { latitude: -6.2, longitude: 106.8, accuracy: 5, timestamp: NOW - 1000, mocked: false };
@@ -75,12 +56,10 @@ interface Scenario {
 async function run(action: "check_in" | "check_out", s: Scenario) {
   const files = createNodeFileSystem(await mkdtemp(join(tmpdir(), "flow-")));
   await files.makeDirectory(await capturesDirectory(files));
-  const http = new FakeHttpClient();
-  const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+  const { http, api } = fakeApi();
   api.token = "tk";
   const all = s.statuses ?? [record()];
   // The first record is the one the dashboard had; the reloads answer the rest in turn.
-  let current: JsonObject | null = all[0];
   const statuses = all.length > 1 ? all.slice(1) : [all[0]];
   http.on("GET me", () => {
     if (s.failReloadAfterSubmit && http.sent.some((r) => r.path === "attendances")) return { status: 500 };
@@ -98,34 +77,24 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
     openLocationSettings: async () => undefined,
   };
   const integrity: string[] = [];
-  const security = {
+  const security = securityStub({
     checkIntegrity: async () => {
       integrity.push("check");
       return { ok: true };
     },
-    attestIntegrity: async ({ nonce }: { nonce: string }) => `attest-${nonce}`,
-  } as unknown as SecurityChannel;
+    attestIntegrity: async ({ nonce }) => `attest-${nonce}`,
+  });
   const locationChecks: LocationCheckRequest[] = [];
   const answers = [...(s.locationAnswers ?? [])];
   const captures: FaceCaptureRequest[] = [];
   const written: string[] = [];
-  const session = {
-    get status() {
-      return current;
-    },
-    loadStatus: async () => {
-      current = await api.request("GET", "me");
-    },
-    markAttendanceSaved: () => {
-      const today = current!.attendance_today as JsonObject;
-      current = {
-        ...current,
-        attendance_today: { ...today, next_action: null, blocked_reason: "Absensi tersimpan." },
-      };
+  // The session holds the record the dashboard had when the flow began.
+  const session = sessionOver(api, security, all[0]);
+  session.subscribe(() => {
+    const today = session.status?.attendance_today as JsonObject | undefined;
+    if (today?.next_action === null && today.blocked_reason === TEXTS.attendanceSaved)
       shown.push("marked saved");
-    },
-    api,
-  };
+  });
   const services: AttendanceServices = {
     session,
     runBusy: controller.runBusy,

@@ -1,10 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../api/ApiException";
-import { challengeReply, livenessResult } from "../testing/serverJson";
+import type { JsonObject } from "../platform/ports";
+import { challengeReply, livenessResult, nearlyValidChallenge } from "../testing/serverJson";
+import { TEXTS } from "../testing/texts";
 import { submissionFields } from "./attendanceFlow";
-import { livenessVerdict, PILOT_INCOMPLETE } from "./faceFlows";
-import { parseHeadMotionProtocol, PROTOCOL_MISMATCH_TEXT } from "./headMotion";
+import { livenessVerdict } from "./faceFlows";
+import { parseHeadMotionProtocol } from "./headMotion";
 
 const position = {
   latitude: -6.2,
@@ -14,32 +16,46 @@ const position = {
   mocked: false,
 };
 
+const challenges = fc.oneof(challengeReply, nearlyValidChallenge);
+
 describe("the challenge on any reply", () => {
-  it("the head-motion instruction is read or refused with its own text", () => {
+  it("the head-motion instruction is read as the reply gives it, or refused with its own text", () => {
     fc.assert(
-      fc.property(challengeReply, (reply) => {
+      fc.property(challenges, (reply) => {
+        let steps;
         try {
-          const steps = parseHeadMotionProtocol(reply.liveness);
-          expect(steps[0]).toBe("neutral");
-          expect(["turn_negative", "turn_positive"]).toContain(steps[1]);
+          steps = parseHeadMotionProtocol(reply.liveness);
         } catch (error) {
-          expect(error).toEqual(new ApiException(PROTOCOL_MISMATCH_TEXT, 0));
+          expect(error).toEqual(new ApiException(TEXTS.protocolMismatch, 0));
+          return;
         }
+        const liveness = reply.liveness as JsonObject;
+        expect(liveness.protocol).toBe("head-motion-v2-short");
+        expect(liveness.frames_per_step).toBe(3);
+        expect(liveness.steps).toEqual(steps);
+        expect(steps[0]).toBe("neutral");
+        expect(["turn_negative", "turn_positive"]).toContain(steps[1]);
       }),
     );
   });
 
-  it("the submission fields are texts, or the challenge is refused with a text for the user", () => {
+  it("the submission fields are the six named ones in order, the challenge id sent back as given", () => {
     fc.assert(
-      fc.property(challengeReply, (reply) => {
-        try {
-          const fields = submissionFields(reply, { id: 1 }, position as never);
-          expect(fields.every(([name, value]) => typeof name === "string" && typeof value === "string")).toBe(
-            true,
-          );
-        } catch (error) {
-          expect(error).toBeInstanceOf(ApiException);
-        }
+      fc.property(challenges, (reply) => {
+        const fields = submissionFields(reply, { id: 1 }, position as never);
+        expect(fields.map(([name]) => name)).toEqual([
+          "challenge_id",
+          "location_id",
+          "latitude",
+          "longitude",
+          "accuracy",
+          "captured_at",
+        ]);
+        const id = (reply.data as JsonObject | undefined)?.id;
+        if (typeof id === "string") expect(fields[0][1]).toBe(id);
+        // (A -0 goes back as "-0": no server sends one, and either form would do.)
+        if (Number.isSafeInteger(id) && !Object.is(id, -0)) expect(fields[0][1]).toBe(String(id));
+        expect(fields[1][1]).toBe("1");
       }),
     );
   });
@@ -58,11 +74,14 @@ describe("the liveness result on any reply", () => {
       fc.property(livenessResult, (result) => {
         const readable = typeof result.motion_passed === "boolean" && typeof result.pad_passed === "boolean";
         if (!readable) {
-          expect(() => livenessVerdict(result)).toThrow(new ApiException(PILOT_INCOMPLETE));
+          expect(() => livenessVerdict(result)).toThrow(new ApiException(TEXTS.pilotIncomplete));
           return;
         }
         const verdict = livenessVerdict(result);
-        expect(typeof verdict.title).toBe("string");
+        const passed = result.motion_passed === true && result.pad_passed === true;
+        expect(verdict.title).toBe(
+          passed ? "Uji liveness lolos (eksperimental)" : "Uji liveness belum lolos",
+        );
         expect(verdict.message).not.toMatch(/NaN|Infinity|undefined/);
       }),
     );

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../api/ApiClient";
 import { recordingShell } from "../home/testShell";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
-import type { JsonObject, SecurityChannel } from "../platform/ports";
+import type { JsonObject } from "../platform/ports";
+import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
+import { TEXTS } from "../testing/texts";
 import { captureFilePath, capturesDirectory, writeCapture } from "./captureFiles";
-import { enrollmentNotice, livenessVerdict, PILOT_INCOMPLETE, startEnrollment } from "./faceFlows";
+import { enrollmentNotice, livenessVerdict, startEnrollment } from "./faceFlows";
 import { createTestFileSystem } from "./testFileSystem";
 
 const CLOSING =
@@ -69,7 +70,7 @@ describe("liveness verdict", () => {
   it.each([{ motion_passed: 1, pad_passed: true }, { pad_passed: true }, {}])(
     "an incomplete result %j",
     (result) => {
-      expect(() => livenessVerdict(result as JsonObject)).toThrow(PILOT_INCOMPLETE);
+      expect(() => livenessVerdict(result as JsonObject)).toThrow(TEXTS.pilotIncomplete);
     },
   );
 });
@@ -79,24 +80,22 @@ describe("face enrollment", () => {
     const { files, cleanup } = await createTestFileSystem();
     try {
       await files.makeDirectory(await capturesDirectory(files));
-      const http = new FakeHttpClient()
-        .on("POST face-enrollment", { body: { message: "ok" } })
-        .on("GET me", { status: 503, body: { message: "Server sedang pemeliharaan." } });
-      const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+      const { http, api } = fakeApi(
+        new FakeHttpClient()
+          .on("POST face-enrollment", { body: { message: "ok" } })
+          .on("GET me", { status: 503, body: { message: "Server sedang pemeliharaan." } }),
+      );
       api.token = "tk";
+      const security = securityStub();
+      const session = sessionOver(api, security, { face_status: "none" });
       const { controller, shown } = recordingShell();
       await startEnrollment({
-        session: {
-          status: { face_status: "none" },
-          loadStatus: async () => void (await api.request("GET", "me")),
-          markAttendanceSaved: () => undefined,
-          api,
-        },
+        session,
         runBusy: controller.runBusy,
         confirm: controller.confirm,
         inform: controller.inform,
         homeShown: () => true,
-        security: { checkIntegrity: async () => ({ ok: true }) } as unknown as SecurityChannel,
+        security,
         files,
         captureFace: async () => {
           const path = await captureFilePath(files, "face");

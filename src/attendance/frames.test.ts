@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { CameraError } from "../platform/camera";
 import type {
   CameraController,
@@ -10,13 +11,13 @@ import type {
 } from "../platform/camera";
 import type { CameraFramesChannel, EncodeJpegArgs, LifecycleEvent, LifecyclePort } from "../platform/ports";
 import {
-  CAMERA_START_FAILURE_TEXT,
   CameraSession,
   CaptureFormatError,
   CaptureStateError,
   CaptureTimeoutError,
   FrameSampler,
   encodeFrame,
+  waitWithin,
 } from "./frames";
 
 function frame(tag = 0): CameraFrame {
@@ -249,6 +250,30 @@ describe("encodeFrame", () => {
   });
 });
 
+describe("waitWithin", () => {
+  const timeout = () => new CaptureTimeoutError("too late");
+
+  it("gives the work's value within the limit, or the limit's error, or the interruption on abort", async () => {
+    await expect(waitWithin(Promise.resolve(4), 1000, timeout)).resolves.toBe(4);
+    await expect(waitWithin(new Promise(() => undefined), 10, timeout)).rejects.toThrow("too late");
+    const controller = new AbortController();
+    const waiting = waitWithin(new Promise(() => undefined), 60_000, timeout, controller.signal);
+    controller.abort();
+    await expect(waiting).rejects.toEqual(new CaptureStateError("Capture interrupted"));
+  });
+
+  it("fails at once on a signal that was aborted before, and hands the work's value to late", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const late = vi.fn();
+    const work = new Promise<number>((resolve) => setTimeout(() => resolve(7), 10));
+    await expect(waitWithin(work, 60_000, timeout, controller.signal, late)).rejects.toEqual(
+      new CaptureStateError("Capture interrupted"),
+    );
+    await vi.waitFor(() => expect(late).toHaveBeenCalledWith(7));
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 
 const FRONT: CameraDescription = { id: "1", lensDirection: "front", sensorOrientation: 270 };
@@ -356,7 +381,7 @@ describe("CameraSession", () => {
     expect(session.getState()).toMatchObject({
       controller: null,
       sampler: null,
-      errorText: CAMERA_START_FAILURE_TEXT,
+      errorText: TEXTS.cameraCameraStartFailure,
     });
     expect(port.opened.every((c) => c.disposed)).toBe(true);
   });
@@ -386,7 +411,7 @@ describe("CameraSession", () => {
     session.observe(lifecycle);
     port.failOpen = true;
     await session.start();
-    expect(session.errorText).toBe(CAMERA_START_FAILURE_TEXT);
+    expect(session.errorText).toBe(TEXTS.cameraCameraStartFailure);
 
     port.failOpen = false;
     emit("resume");
@@ -403,6 +428,30 @@ describe("CameraSession", () => {
 
     emit("resume");
     await vi.waitFor(() => expect(session.controller).toBe(port.opened[1]));
+  });
+
+  it("replaces a running camera on a new start, letting the old one go first", async () => {
+    const port = fakePort([FRONT]);
+    const session = new CameraSession(port);
+    await session.start();
+    const first = port.opened[0];
+    const firstSampler = session.sampler!;
+    await session.start();
+    expect(first.disposed).toBe(true);
+    expect(firstSampler.closed).toBe(true);
+    expect(session.getState()).toMatchObject({ controller: port.opened[1], generation: 2, errorText: null });
+    expect(port.opened[1].disposed).toBe(false);
+  });
+
+  it("keeps an open camera on resume", async () => {
+    const port = fakePort([FRONT]);
+    const session = new CameraSession(port);
+    await session.start();
+    const state = session.getState();
+    await session.resume();
+    expect(port.opened).toHaveLength(1);
+    expect(port.opened[0].disposed).toBe(false);
+    expect(session.getState()).toBe(state);
   });
 
   it("stops the stream at the end of a capture and reports a stop failure as a camera error", async () => {

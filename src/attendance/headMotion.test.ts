@@ -1,6 +1,7 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import { CameraError } from "../platform/camera";
 import type { CameraController, CameraFrame } from "../platform/camera";
@@ -8,14 +9,8 @@ import type { CameraFramesChannel, EncodeJpegArgs, FileSystemPort, JsonValue } f
 import { CaptureFormatError, CaptureStateError, CaptureTimeoutError, FrameSampler } from "./frames";
 import type { CaptureCamera, FrameSource } from "./frames";
 import {
-  CAMERA_FAULT_TEXT,
-  CAPTURE_STOPPED_TEXT,
-  FACE_PHOTO_FAILURE_TEXT,
   FaceCapture,
-  LANDSCAPE_TEXT,
-  MOTION_TIMEOUT_TEXT,
   MotionDetector,
-  PROTOCOL_MISMATCH_TEXT,
   gridDifference,
   headMotionFailureText,
   luminanceGrid,
@@ -37,6 +32,8 @@ describe("parseHeadMotionProtocol", () => {
     { name: "frames_per_step as text", value: { ...valid, frames_per_step: "3" } },
     { name: "three steps", value: { ...valid, steps: ["neutral", "turn_negative", "turn_positive"] } },
     { name: "the turn first", value: { ...valid, steps: ["turn_positive", "neutral"] } },
+    { name: "two turns", value: { ...valid, steps: ["turn_negative", "turn_positive"] } },
+    { name: "an unknown first step", value: { ...valid, steps: ["straight", "turn_negative"] } },
     { name: "an unknown turn", value: { ...valid, steps: ["neutral", "nod"] } },
     { name: "a different protocol", value: { ...valid, protocol: "head-motion-v1" } },
     { name: "no steps", value: { protocol: "head-motion-v2-short", frames_per_step: 3 } },
@@ -44,7 +41,7 @@ describe("parseHeadMotionProtocol", () => {
     { name: "null", value: null },
     { name: "nothing", value: undefined },
   ])("refuses $name", ({ value }) => {
-    expect(() => parseHeadMotionProtocol(value)).toThrow(new ApiException(PROTOCOL_MISMATCH_TEXT, 0));
+    expect(() => parseHeadMotionProtocol(value)).toThrow(new ApiException(TEXTS.protocolMismatch, 0));
     try {
       parseHeadMotionProtocol(value);
     } catch (error) {
@@ -198,6 +195,12 @@ describe("MotionDetector", () => {
     expect(steps[5]).toMatchObject({ stable: 1, ready: false });
   });
 
+  it("counts a head back at the reference as not held, however still it stays after the latch", () => {
+    const steps = run([10, 11, 12, 0, 0, 0, 0]);
+    expect(steps.map((s) => s.ready)).toEqual([false, false, false, false, false, false, false]);
+    expect(steps.slice(3).map((s) => s.stable)).toEqual([0, 0, 0, 0]);
+  });
+
   it("resets the stable count when a moved sample jumps 4 or more from the one before", () => {
     const steps = run([10, 11, 12, 16, 17, 18]);
     expect(steps.map((s) => s.stable)).toEqual([0, 0, 1, 0, 1, 2]);
@@ -217,14 +220,17 @@ describe("MotionDetector", () => {
 
 describe("headMotionFailureText", () => {
   it.each([
-    { error: new CaptureTimeoutError("Movement was not ready"), text: MOTION_TIMEOUT_TEXT },
-    { error: new CaptureTimeoutError("No camera frame within the time limit"), text: MOTION_TIMEOUT_TEXT },
-    { error: new CaptureStateError("Keep phone upright"), text: LANDSCAPE_TEXT },
-    { error: new CameraError("encodeJpeg failed"), text: CAMERA_FAULT_TEXT },
-    { error: new CaptureStateError("Capture interrupted"), text: CAPTURE_STOPPED_TEXT },
-    { error: new CaptureStateError("Camera capture interrupted"), text: CAPTURE_STOPPED_TEXT },
-    { error: new CaptureFormatError("Invalid encoded camera frame"), text: CAPTURE_STOPPED_TEXT },
-    { error: new Error("ENOSPC"), text: CAPTURE_STOPPED_TEXT },
+    { error: new CaptureTimeoutError("Movement was not ready"), text: TEXTS.captureMotionTimeout },
+    {
+      error: new CaptureTimeoutError("No camera frame within the time limit"),
+      text: TEXTS.captureMotionTimeout,
+    },
+    { error: new CaptureStateError("Keep phone upright"), text: TEXTS.captureLandscape },
+    { error: new CameraError("encodeJpeg failed"), text: TEXTS.captureCameraFault },
+    { error: new CaptureStateError("Capture interrupted"), text: TEXTS.captureStopped },
+    { error: new CaptureStateError("Camera capture interrupted"), text: TEXTS.captureStopped },
+    { error: new CaptureFormatError("Invalid encoded camera frame"), text: TEXTS.captureStopped },
+    { error: new Error("ENOSPC"), text: TEXTS.captureStopped },
   ])("maps $error.message to its page text", ({ error, text }) => {
     expect(headMotionFailureText(error)).toBe(text);
   });
@@ -398,7 +404,7 @@ describe("FaceCapture.runHeadMotion", () => {
       stepIndex: 1,
       stepName: "turn_positive",
       countdown: null,
-      errorText: MOTION_TIMEOUT_TEXT,
+      errorText: TEXTS.captureMotionTimeout,
     });
     expect(h.clock.now()).toBeGreaterThanOrEqual(2500 + 20_000);
     expect(h.clock.now()).toBeLessThan(2500 + 20_000 + 100);
@@ -410,7 +416,7 @@ describe("FaceCapture.runHeadMotion", () => {
     h.onSleep = () => (h.scene.landscape = true);
     expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
     expect(h.states.map((s) => s.countdown)).toContain(1);
-    expect(h.capture.getState().errorText).toBe(LANDSCAPE_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureLandscape);
     expect(h.encoded).toHaveLength(0);
   });
 
@@ -421,7 +427,7 @@ describe("FaceCapture.runHeadMotion", () => {
     };
     expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
     expect(h.encoded).toHaveLength(3);
-    expect(h.capture.getState().errorText).toBe(CAPTURE_STOPPED_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureStopped);
     expect(await h.captures()).toEqual([]);
   });
 
@@ -441,12 +447,12 @@ describe("FaceCapture.runHeadMotion", () => {
     {
       name: "the host encoder fails",
       channel: { encodeJpeg: () => Promise.reject(new Error("MissingPluginException")) },
-      text: CAMERA_FAULT_TEXT,
+      text: TEXTS.captureCameraFault,
     },
     {
       name: "the host answers with no JPEG",
       channel: { encodeJpeg: async () => Uint8Array.of(1, 2, 3) },
-      text: CAPTURE_STOPPED_TEXT,
+      text: TEXTS.captureStopped,
     },
   ])("shows the page text when $name", async ({ channel, text }) => {
     const h = harness({ channel });
@@ -459,7 +465,7 @@ describe("FaceCapture.runHeadMotion", () => {
     const h = harness();
     h.camera.sampler = new FrameSampler({ timeoutMs: 5 });
     expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
-    expect(h.capture.getState().errorText).toBe(MOTION_TIMEOUT_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureMotionTimeout);
   });
 
   it("leaves no file when a write fails partway", async () => {
@@ -476,15 +482,15 @@ describe("FaceCapture.runHeadMotion", () => {
     };
     const h = harness({ files });
     expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
-    expect(h.capture.getState().errorText).toBe(CAPTURE_STOPPED_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureStopped);
     expect(await h.captures()).toEqual([]);
   });
 
   const never = () => new Promise<never>(() => undefined);
 
   it.each([
-    { name: "the encoder never answers", channel: { encodeJpeg: never }, text: CAMERA_FAULT_TEXT },
-    { name: "the file write never ends", writeFile: never, text: CAPTURE_STOPPED_TEXT },
+    { name: "the encoder never answers", channel: { encodeJpeg: never }, text: TEXTS.captureCameraFault },
+    { name: "the file write never ends", writeFile: never, text: TEXTS.captureStopped },
   ])("ends at the time limit when $name", async ({ channel, writeFile, text }) => {
     const files: FileSystemPort = writeFile ? { ...fs.files, writeFile } : fs.files;
     const h = harness({ channel, files, limits: { encodeMs: 20, writeMs: 20 } });
@@ -508,7 +514,7 @@ describe("FaceCapture.runHeadMotion", () => {
       limits: { encodeMs: 600_000, writeMs: 600_000 },
     });
     expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
-    expect(h.capture.getState()).toMatchObject({ busy: false, errorText: CAPTURE_STOPPED_TEXT });
+    expect(h.capture.getState()).toMatchObject({ busy: false, errorText: TEXTS.captureStopped });
     expect(h.capture.lastFailure).toEqual(new CaptureStateError("Capture interrupted"));
   });
 
@@ -523,16 +529,103 @@ describe("FaceCapture.runHeadMotion", () => {
     };
     const h = harness({ files, limits: { writeMs: 20 } });
     expect(await h.capture.takeFacePhoto()).toBeNull();
-    expect(h.capture.getState().errorText).toBe(FACE_PHOTO_FAILURE_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureFacePhotoFailure);
     finishWrite();
     await expect.poll(() => h.captures()).toEqual([]);
   });
+
+  it("writes no file for a frame whose camera changed while the encoder worked", async () => {
+    let writes = 0;
+    const files: FileSystemPort = {
+      ...fs.files,
+      writeFile: async (path, bytes) => {
+        writes += 1;
+        await fs.files.writeFile(path, bytes);
+      },
+    };
+    const h = harness({
+      files,
+      channel: {
+        encodeJpeg: async () => {
+          // The second frame's answer comes from a camera that was restarted meanwhile, unannounced.
+          if (h.encoded.push({} as EncodeJpegArgs) === 2) h.camera.generation += 1;
+          return JPEG;
+        },
+      },
+    });
+    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureStopped);
+    expect(writes).toBe(1);
+    expect(await h.captures()).toEqual([]);
+  });
+
+  it("returns no frames when the camera changes while its stream stops", async () => {
+    const h = harness();
+    h.onStop = () => (h.camera.generation += 1);
+    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    expect(h.camera.stopped).toBe(1);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureStopped);
+    expect(await h.captures()).toEqual([]);
+  });
+
+  // The page or the camera may go away at any moment between two steps of the capture; these run the
+  // change a growing number of microtasks after a chosen moment, to reach every gap between the checks.
+  const afterTicks = (ticks: number, act: () => void) => {
+    let chain = Promise.resolve();
+    for (let i = 0; i < ticks; i++) chain = chain.then(() => undefined);
+    void chain.then(act);
+  };
+
+  it.each(Array.from({ length: 30 }, (_, ticks) => ticks))(
+    "changes no state of a page that closed %i microtasks after the held turn",
+    async (ticks) => {
+      const h = harness();
+      let turned = 0;
+      let statesWhenGone = -1;
+      h.camera.sampler = {
+        next: async () => {
+          // The fourth turned frame completes the held turn.
+          if (h.scene.pose === "turned" && ++turned === 4) {
+            afterTicks(ticks, () => {
+              h.scene.shown = false;
+              statesWhenGone = h.states.length;
+            });
+          }
+          return faceFrame(h.scene.pose);
+        },
+      };
+      expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+      expect(h.states).toHaveLength(statesWhenGone);
+      expect(await h.captures()).toEqual([]);
+    },
+  );
+
+  it.each(Array.from({ length: 30 }, (_, ticks) => ticks))(
+    "never stops a newer camera's stream when the camera changes %i microtasks after the last frame",
+    async (ticks) => {
+      let writes = 0;
+      const files: FileSystemPort = {
+        ...fs.files,
+        writeFile: async (path, bytes) => {
+          await fs.files.writeFile(path, bytes);
+          if (++writes === 6) afterTicks(ticks, () => (h.camera.generation += 1));
+        },
+      };
+      const h = harness({ files });
+      const stoppedAt: number[] = [];
+      h.onStop = () => stoppedAt.push(h.camera.generation);
+      const result = await h.capture.runHeadMotion(["neutral", "turn_negative"]);
+      expect(stoppedAt.every((generation) => generation === 1)).toBe(true);
+      if (result === null) expect(await h.captures()).toEqual([]);
+      else expect(stoppedAt).toEqual([1]);
+    },
+  );
 
   it("stops at an unknown step and deletes the frames of the steps before", async () => {
     const h = harness();
     expect(await h.capture.runHeadMotion(["neutral", "nod"])).toBeNull();
     expect(h.encoded).toHaveLength(3);
-    expect(h.capture.getState().errorText).toBe(CAPTURE_STOPPED_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureStopped);
     expect(h.capture.lastFailure).toEqual(new CaptureFormatError("Instruksi tidak dikenal"));
     expect(await h.captures()).toEqual([]);
   });
@@ -566,14 +659,14 @@ describe("FaceCapture.takeFacePhoto", () => {
     const h = harness();
     h.onStop = () => (h.camera.generation += 1); // paused while the stream stops
     expect(await h.capture.takeFacePhoto()).toBeNull();
-    expect(h.capture.getState()).toMatchObject({ busy: false, errorText: FACE_PHOTO_FAILURE_TEXT });
+    expect(h.capture.getState()).toMatchObject({ busy: false, errorText: TEXTS.captureFacePhotoFailure });
     expect(await h.captures()).toEqual([]);
   });
 
   it("shows its own text for a frame the host cannot encode", async () => {
     const h = harness({ channel: { encodeJpeg: async () => null } });
     expect(await h.capture.takeFacePhoto()).toBeNull();
-    expect(h.capture.getState().errorText).toBe(FACE_PHOTO_FAILURE_TEXT);
+    expect(h.capture.getState().errorText).toBe(TEXTS.captureFacePhotoFailure);
     expect(await h.captures()).toEqual([]);
   });
 });

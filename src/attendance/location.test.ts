@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureOf, thrownBy } from "../testing/failure";
 import { ApiException } from "../api/ApiException";
 import type { Fix, GeolocationPort, LocationPermission } from "../platform/geolocation";
 import type { JsonObject, JsonValue } from "../platform/ports";
@@ -131,6 +132,8 @@ describe("isInsideLocation", () => {
   it.each<[string, { latitude: number; longitude: number; accuracy: number }, JsonValue, boolean]>([
     ["90 m away, accuracy 15, radius 100: the circle crosses the edge", at(90, 15), 100, false],
     ["80 m away, accuracy 15, radius 100", at(80, 15), 100, true],
+    ["at the centre, accuracy 40, radius 40: the circle touches the edge", at(0, 40), 40, true],
+    ["at the centre, accuracy 40.001, radius 40", at(0, 40.001), 40, false],
     ["120 m away, accuracy 5, radius 100", at(-120, 5), 100, false],
     ['120 m away, accuracy 15, radius "150" (text)', at(120, 15), "150", true],
     ["120 m away, accuracy 15, radius 150", at(120, 15), 150, true],
@@ -176,12 +179,7 @@ describe("nearestLocation", () => {
   });
 
   it("fails with the user text when there is no location", () => {
-    let error: unknown;
-    try {
-      nearestLocation(position, []);
-    } catch (caught) {
-      error = caught;
-    }
+    const error = thrownBy(() => nearestLocation(position, []));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: "Tidak ada lokasi kerja yang diizinkan.", statusCode: 0 });
   });
@@ -216,11 +214,9 @@ describe("acquirePosition", () => {
     return geo;
   }
 
-  async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-    const error = await promise.then(
-      () => undefined,
-      (e: unknown) => e,
-    );
+  /** The user's reason the promise fails with: an ApiException of status 0. */
+  async function reasonOf(promise: Promise<unknown>): Promise<ApiException> {
+    const error = await failureOf(promise);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(0);
     return error as ApiException;
@@ -269,13 +265,13 @@ describe("acquirePosition", () => {
     if (message === null) {
       await expect(result).resolves.toMatchObject(fix);
     } else {
-      expect((await failureOf(result)).message).toBe(message);
+      expect((await reasonOf(result)).message).toBe(message);
     }
   });
 
   it("fails at once when the location service is off", async () => {
     const geo = device({ enabled: false });
-    expect((await failureOf(acquirePosition(geo, () => NOW))).message).toBe(
+    expect((await reasonOf(acquirePosition(geo, () => NOW))).message).toBe(
       "Aktifkan layanan lokasi/GPS terlebih dahulu.",
     );
     expect(geo.checkPermission).not.toHaveBeenCalled();
@@ -297,7 +293,7 @@ describe("acquirePosition", () => {
     if (obtained) {
       await expect(result).resolves.toEqual(goodFix);
     } else {
-      expect((await failureOf(result)).message).toBe(PERMISSION);
+      expect((await reasonOf(result)).message).toBe(PERMISSION);
       expect(geo.currentPosition).not.toHaveBeenCalled();
     }
     expect(geo.requestPermission).toHaveBeenCalledTimes(answer === null ? 0 : 1);

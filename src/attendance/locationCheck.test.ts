@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../platform/ports";
+import { OFFICE } from "../testing/statusRecord";
+import { TEXTS } from "../testing/texts";
 import { greatCircleDistance } from "./location";
 import {
   buttonFor,
   destinationPoint,
-  EXPLANATION_AFTER_FACE,
-  EXPLANATION_BEFORE_FACE,
   figuresLine,
   fitPoints,
-  HEADLINE_OUTSIDE,
-  HEADLINE_UNCERTAIN,
   headlineFor,
   locationCheckView,
   roundHalfAwayFromZero,
@@ -18,7 +16,7 @@ import {
 
 const R = 6_378_137;
 const METERS_PER_DEGREE = (2 * Math.PI * R) / 360;
-const centre = { latitude: -6.2001, longitude: 106.8167 };
+const centre = { latitude: OFFICE.latitude as number, longitude: OFFICE.longitude as number };
 /** A fix the given number of metres due north of the centre. */
 const fixAt = (meters: number, accuracy: number) => ({
   latitude: centre.latitude + meters / METERS_PER_DEGREE,
@@ -26,11 +24,8 @@ const fixAt = (meters: number, accuracy: number) => ({
   accuracy,
 });
 const office = (radius: JsonValue, extra: JsonObject = {}): JsonObject => ({
-  id: 1,
-  name: "Kantor Pusat Kavro",
-  ...centre,
+  ...OFFICE,
   radius_meters: radius,
-  is_active: true,
   ...extra,
 });
 
@@ -71,11 +66,11 @@ describe("rounding of the panel's figures", () => {
 
 describe("headline", () => {
   it.each<[number, number, string]>([
-    [99.9, 100, HEADLINE_UNCERTAIN],
-    [100, 100, HEADLINE_UNCERTAIN],
-    [100.01, 100, HEADLINE_OUTSIDE],
-    [0, 0, HEADLINE_UNCERTAIN],
-    [5, 0, HEADLINE_OUTSIDE],
+    [99.9, 100, TEXTS.locationHeadlineUncertain],
+    [100, 100, TEXTS.locationHeadlineUncertain],
+    [100.01, 100, TEXTS.locationHeadlineOutside],
+    [0, 0, TEXTS.locationHeadlineUncertain],
+    [5, 0, TEXTS.locationHeadlineOutside],
   ])("distance %d, radius %d", (distance, radius, headline) => {
     expect(headlineFor(distance, radius)).toBe(headline);
   });
@@ -88,35 +83,35 @@ describe("locationCheckView", () => {
       "90 m away, accuracy 15, radius 100",
       fixAt(90, 15),
       100,
-      HEADLINE_UNCERTAIN,
+      TEXTS.locationHeadlineUncertain,
       "Jarak 90 m · Radius 100 m · Akurasi GPS ±15 m",
     ],
     [
       "120 m away, radius 100",
       fixAt(120, 8.2),
       100,
-      HEADLINE_OUTSIDE,
+      TEXTS.locationHeadlineOutside,
       "Jarak 120 m · Radius 100 m · Akurasi GPS ±9 m",
     ],
     [
       '140 m away, radius "150" (text)',
       fixAt(-140, 20),
       "150",
-      HEADLINE_UNCERTAIN,
+      TEXTS.locationHeadlineUncertain,
       "Jarak 140 m · Radius 150 m · Akurasi GPS ±20 m",
     ],
     [
       "radius unreadable counts as 0",
       fixAt(3, 5),
       "lebar",
-      HEADLINE_OUTSIDE,
+      TEXTS.locationHeadlineOutside,
       "Jarak 3 m · Radius 0 m · Akurasi GPS ±5 m",
     ],
     [
       "radius 99.5 shows as 100",
       fixAt(99.7, 1),
       99.5,
-      HEADLINE_OUTSIDE,
+      TEXTS.locationHeadlineOutside,
       "Jarak 100 m · Radius 100 m · Akurasi GPS ±1 m",
     ],
   ])("%s", (_name, position, radius, headline, figures) => {
@@ -126,8 +121,8 @@ describe("locationCheckView", () => {
   });
 
   it.each<[boolean, string, string, string, boolean]>([
-    [false, EXPLANATION_BEFORE_FACE, "Periksa lokasi kembali", "myLocation", true],
-    [true, EXPLANATION_AFTER_FACE, "Kembali ke beranda", "back", false],
+    [false, TEXTS.locationBeforeFace, "Periksa lokasi kembali", "myLocation", true],
+    [true, TEXTS.locationAfterFace, "Kembali ke beranda", "back", false],
   ])(
     "after the face check %s: explanation, button and its answer",
     (afterFace, explanation, label, icon, result) => {
@@ -139,7 +134,7 @@ describe("locationCheckView", () => {
   );
 
   it.each<[JsonValue | undefined, string]>([
-    ["Kantor Pusat Kavro", "Kantor Pusat Kavro · lokasi kerja terdekat"],
+    ["Kantor Pusat", "Kantor Pusat · lokasi kerja terdekat"],
     [17, "17 · lokasi kerja terdekat"],
     [null, "Lokasi kerja · lokasi kerja terdekat"],
     [undefined, "Lokasi kerja · lokasi kerja terdekat"],

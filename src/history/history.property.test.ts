@@ -1,11 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
+import { expectPlain } from "../testing/plainValue";
 import { attendanceRecord, historyReply, leaveRecord } from "../testing/serverJson";
 import {
   HistoryList,
-  OUTDATED_SERVICE_TEXT,
   initialHistoryState,
   mergePage,
   readPage,
@@ -44,10 +45,13 @@ describe("the history reply reader on any reply", () => {
         if (!wellFormed(body)) {
           expect(failure).toBeInstanceOf(TypeError);
         } else if (!Object.prototype.hasOwnProperty.call(body, "next_cursor")) {
-          expect(failure).toEqual(new ApiException(OUTDATED_SERVICE_TEXT, 0));
+          expect(failure).toEqual(new ApiException(TEXTS.historyOutdatedService, 0));
         } else {
           expect(failure).toBeUndefined();
-          expect(typeof page!.timeZone).toBe("string");
+          const map = body as JsonObject;
+          expect(page!.data).toEqual(map.data);
+          expect(page!.nextCursor).toBe(map.next_cursor);
+          expect(page!.timeZone).toBe(typeof map.timezone === "string" ? map.timezone : "");
         }
       }),
     );
@@ -86,7 +90,7 @@ describe("the history reply reader on any reply", () => {
         const list = new HistoryList({ path: "leaves", load: async () => body as JsonObject });
         const outcome = await list.start();
         expect(["loaded", "failed"]).toContain(outcome);
-        if (outcome === "failed") expect(typeof list.getState().error).toBe("string");
+        if (outcome === "failed") expect(list.getState().error?.trim()).toBeTruthy();
       }),
       { numRuns: 50 },
     );
@@ -94,11 +98,7 @@ describe("the history reply reader on any reply", () => {
 });
 
 describe("the record tiles on any record", () => {
-  const texts = (value: unknown): void => {
-    if (value === null || ["string", "number", "boolean"].includes(typeof value)) return;
-    expect(typeof value).toBe("object");
-    for (const member of Object.values(value as object)) texts(member);
-  };
+  const texts = (value: unknown): void => expectPlain(value);
 
   it("the attendance tile never throws and has a badge of two digits or a dash", () => {
     fc.assert(

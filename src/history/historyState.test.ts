@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException, GENERAL_FAILURE_TEXT } from "../api/ApiException";
+import { TEXTS } from "../testing/texts";
+import { thrownBy } from "../testing/failure";
+import { ApiException } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
 import {
   HistoryList,
@@ -77,13 +79,7 @@ describe("readPage", () => {
   });
 
   it("fails with the outdated-service text when next_cursor is missing", () => {
-    const failure = (() => {
-      try {
-        readPage({ data: [] });
-      } catch (e) {
-        return e;
-      }
-    })();
+    const failure = thrownBy(() => readPage({ data: [] }));
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: OUTDATED, statusCode: 0 });
   });
@@ -133,11 +129,24 @@ describe("mergePage", () => {
 
   it("compares ids by value: a text id differs from a number, equal lists are one id", () => {
     const [state, seen] = [initialHistoryState, new SeenIds()];
-    const data: JsonObject[] = [{ id: 1 }, { id: "1" }, { id: [1] }, { id: [1] }, { id: 1 }];
+    const data: JsonObject[] = [
+      { id: 1 },
+      { id: "1" },
+      { id: [1] },
+      { id: [1] },
+      { id: 1 },
+      // A text that spells a list or a map is not that list or map.
+      { id: "[1]" },
+      { id: { a: 1 } },
+      { id: '{"a":1}' },
+    ];
     expect(mergePage(state, pageOf(data, "c"), false, seen).items).toEqual([
       { id: 1 },
       { id: "1" },
       { id: [1] },
+      { id: "[1]" },
+      { id: { a: 1 } },
+      { id: '{"a":1}' },
     ]);
   });
 
@@ -357,7 +366,7 @@ describe("HistoryList", () => {
     expect(list.getState().hasMore).toBe(false);
     expect(await list.load(true)).toBe("failed");
     expect(list.getState()).toMatchObject({
-      error: GENERAL_FAILURE_TEXT,
+      error: TEXTS.apiGeneralFailure,
       lastLoadWasRefresh: true,
       cursor: null,
     });

@@ -23,13 +23,18 @@ describe("ShellController.runBusy", () => {
   it("confirms, runs, reports success while still busy, then unlocks", async () => {
     const t = setup((r) => (r.kind === "confirm" ? true : undefined));
     let ranWhileBusy = false;
+    let textWhileBusy = "";
     await t.controller.runBusy(
-      "Memproses…",
-      async () => void (ranWhileBusy = t.controller.busy),
+      "Menyimpan absensi…",
+      async () => {
+        ranWhileBusy = t.controller.busy;
+        textWhileBusy = t.controller.busyText;
+      },
       "Yakin?",
       "Selesai.",
     );
     expect(ranWhileBusy).toBe(true);
+    expect(textWhileBusy).toBe("Menyimpan absensi…");
     expect(t.log).toEqual([
       "confirm:Konfirmasi:Yakin?:busy=false",
       "rebuild busy=true info=false",
@@ -38,7 +43,6 @@ describe("ShellController.runBusy", () => {
       "rebuild busy=true info=false",
       "rebuild busy=false info=false",
     ]);
-    expect(t.controller.busyText).toBe("Memproses…");
   });
 
   it("runs nothing and shows no overlay when the confirmation is cancelled", async () => {

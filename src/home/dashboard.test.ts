@@ -1,32 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../platform/ports";
+import { readyRecord } from "../testing/statusRecord";
 import { clockTimeOf, headerOf, pilotBannerOf, setupBannerOf, todayCardOf } from "./dashboard";
 
 /** A record in which the employee may check in now; `patch` replaces top-level members. */
 function ready(patch: JsonObject = {}, today: JsonObject = {}): JsonObject {
-  return {
-    employee: {
-      name: "Rina Pratiwi",
-      employee_number: "KVR-0142",
-      position: "Staf Administrasi",
-      status: "active",
-      attendance_required: true,
-      locations: [{ id: 1, is_active: true }],
-    },
-    company: { name: "PT Nuvaro Kavro Sejahtera" },
-    device_status: "approved",
-    face_status: "approved",
-    attendance_today: {
-      work_date: "2026-01-05",
-      timezone: "Asia/Jakarta",
-      check_in_at: null,
-      check_out_at: null,
-      blocked_reason: null,
-      next_action: "check_in",
-      ...today,
-    },
-    ...patch,
-  };
+  return readyRecord({ top: patch, today });
 }
 
 describe("headerOf", () => {

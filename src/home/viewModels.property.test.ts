@@ -1,22 +1,25 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { enrollmentNotice } from "../attendance/faceFlows";
-import { anyMember, statusRecord } from "../testing/serverJson";
+import { expectPlain } from "../testing/plainValue";
+import { anyMember, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
 import { faceStatusLabel, textOr } from "./accountFormat";
 import { headerOf, pilotBannerOf, setupBannerOf, todayCardOf } from "./dashboard";
 import { scheduleModel } from "./schedule";
 
-/** Every leaf of a view model is a text, a number, a boolean or null: nothing undefined, nothing odd. */
-function expectPlain(value: unknown): void {
-  if (value === null || ["string", "number", "boolean"].includes(typeof value)) return;
-  expect(typeof value).toBe("object");
-  for (const member of Object.values(value as object)) expectPlain(member);
-}
+/** The face statuses with a label of their own. */
+const FACE_LABELS = {
+  approved: "Disetujui",
+  pending: "Menunggu persetujuan",
+  rejected: "Ditolak",
+  cancelled: "Dibatalkan",
+  not_registered: "Belum terdaftar",
+};
 
 describe("view models of the status record on any reply", () => {
   it("the dashboard never throws and shows only texts", () => {
     fc.assert(
-      fc.property(statusRecord, (record) => {
+      fc.property(fc.oneof(statusRecord, nearlyReadyRecord), (record) => {
         expectPlain(headerOf(record));
         expectPlain(setupBannerOf(record));
         const card = todayCardOf(record);
@@ -38,11 +41,15 @@ describe("view models of the status record on any reply", () => {
     );
   });
 
-  it("the account texts never throw and keep their fallbacks for null and absence", () => {
+  it("the account texts never throw, show a text as it is and keep their fallbacks for null and absence", () => {
     fc.assert(
       fc.property(anyMember, (value) => {
-        expect(typeof textOr(value, "—")).toBe("string");
-        expect(typeof faceStatusLabel(value)).toBe("string");
+        const shown = textOr(value, "—");
+        if (typeof value === "string") expect(shown).toBe(value);
+        if (value === null) expect(shown).toBe("—");
+        const label = faceStatusLabel(value);
+        if (value === null) expect(label).toBe("Belum terdaftar");
+        if (typeof value === "string" && !Object.hasOwn(FACE_LABELS, value)) expect(label).toBe(value);
       }),
     );
     fc.assert(
@@ -50,7 +57,8 @@ describe("view models of the status record on any reply", () => {
         expectPlain(enrollmentNotice(record));
       }),
     );
-    expect(textOr(null, "—")).toBe("—");
+    expect(textOr(undefined, "—")).toBe("—");
     expect(faceStatusLabel(undefined)).toBe("Belum terdaftar");
+    for (const [status, label] of Object.entries(FACE_LABELS)) expect(faceStatusLabel(status)).toBe(label);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { capturesDirectory } from "../attendance/captureFiles";
 import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
 import type {
@@ -11,12 +12,7 @@ import type {
   StillPictureOptions,
 } from "../platform/camera";
 import type { FileSystemPort, LifecycleEvent, LifecyclePort } from "../platform/ports";
-import {
-  CAMERA_UNAVAILABLE_TEXT,
-  DocumentCamera,
-  PHOTO_FAILED_TEXT,
-  type DocumentCameraLimits,
-} from "./documentCamera";
+import { DocumentCamera, type DocumentCameraLimits } from "./documentCamera";
 import { MAX_DOCUMENT_BYTES } from "./medicalDocument";
 
 const FRONT: CameraDescription = { id: "front", lensDirection: "front", sensorOrientation: 270 };
@@ -189,7 +185,7 @@ describe("the document camera", () => {
     expect(camera.opened).toEqual([]);
     expect(session.getState()).toMatchObject({
       controller: null,
-      errorText: CAMERA_UNAVAILABLE_TEXT,
+      errorText: TEXTS.documentCameraUnavailable,
       starting: false,
     });
   });
@@ -226,7 +222,10 @@ describe("the document camera", () => {
     const { session } = setup({ picture });
     await session.start();
     expect(await session.takePhoto()).toBeNull();
-    expect(session.getState()).toMatchObject({ errorText: PHOTO_FAILED_TEXT, capturing: false });
+    expect(session.getState()).toMatchObject({
+      errorText: TEXTS.documentCameraPhotoFailed,
+      capturing: false,
+    });
     expect(await captures()).toEqual([]);
   });
 
@@ -292,7 +291,7 @@ describe("the document camera", () => {
       await session.start();
       expect(await session.takePhoto()).toBeNull();
       expect(session.getState()).toMatchObject({
-        errorText: PHOTO_FAILED_TEXT,
+        errorText: TEXTS.documentCameraPhotoFailed,
         capturing: false,
         controller: camera.opened[0],
       });
@@ -312,7 +311,7 @@ describe("the document camera", () => {
       life.emit("pause");
       expect(await photo).toBeNull();
       expect(session.getState()).toMatchObject({
-        errorText: PHOTO_FAILED_TEXT,
+        errorText: TEXTS.documentCameraPhotoFailed,
         capturing: false,
         controller: null,
       });

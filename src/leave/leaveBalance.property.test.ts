@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isJsonObject } from "../api/status";
+import { expectPlain } from "../testing/plainValue";
 import { statusRecord } from "../testing/serverJson";
 import { balanceTiles } from "./leaveBalance";
 
@@ -12,10 +13,7 @@ describe("the leave balance on any record", () => {
         const tiles = balanceTiles(accounts);
         expect(tiles).toHaveLength(Array.isArray(accounts) ? accounts.filter(isJsonObject).length : 0);
         expect(new Set(tiles.map((tile) => tile.key)).size).toBe(tiles.length);
-        for (const tile of tiles) {
-          expect(typeof tile.title).toBe("string");
-          expect(tile.rows.every((row) => typeof row.value === "string")).toBe(true);
-        }
+        for (const tile of tiles) expectPlain(tile);
       }),
     );
   });

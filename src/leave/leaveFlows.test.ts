@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException, failureText } from "../api/ApiException";
+import { TEXTS } from "../testing/texts";
+import { ApiException } from "../api/ApiException";
 import { captureFilePath, capturesDirectory, writeCapture } from "../attendance/captureFiles";
 import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
-import type { RunBusy } from "../home/busy";
+import { recordingShell } from "../home/testShell";
 import type { PickedFile } from "../platform/filePicker";
 import type { JsonObject } from "../platform/ports";
 import { LeaveFormStore } from "./formStore";
 import { chooseDocument, submitLeave, type DocumentChoiceServices, type LeaveApi } from "./leaveFlows";
 import { parseSentDate } from "./leaveForm";
-import { MEDICAL_NOTICE_TEXT, NOT_CHOSEN_TITLE, TOO_LARGE_TEXT, WRONG_TYPE_TEXT } from "./medicalDocument";
 
 let fs: TestFileSystem;
 beforeEach(async () => {
@@ -26,7 +26,7 @@ function documentServices(overrides: Partial<DocumentChoiceServices> = {}) {
   const dialogs: string[] = [];
   const services: DocumentChoiceServices = {
     confirm: vi.fn(async (message: string) => {
-      dialogs.push(`confirm: ${message === MEDICAL_NOTICE_TEXT ? "notice" : message}`);
+      dialogs.push(`confirm: ${message === TEXTS.documentMedicalNotice ? "notice" : message}`);
       return true;
     }),
     inform: vi.fn(async (title: string, message: string) => {
@@ -70,8 +70,8 @@ describe("choosing the medical document", () => {
   });
 
   it.each([
-    ["a file over 5 MB", picked("besar.pdf", 5_242_881), TOO_LARGE_TEXT],
-    ["a HEIC photo", picked("scan.heic", 10), WRONG_TYPE_TEXT],
+    ["a file over 5 MB", picked("besar.pdf", 5_242_881), TEXTS.documentTooLarge],
+    ["a HEIC photo", picked("scan.heic", 10), TEXTS.documentWrongType],
     ["an empty file", picked("kosong.png", 0), "File surat dokter kosong."],
   ])("refuses %s and keeps the earlier document", async (_name, file, text) => {
     const form = new LeaveFormStore();
@@ -80,7 +80,7 @@ describe("choosing the medical document", () => {
     const earlier = form.getSnapshot().document;
     vi.mocked(services.pickFile).mockResolvedValueOnce(file);
     await chooseDocument(services, form, false);
-    expect(dialogs.at(-1)).toBe(`${NOT_CHOSEN_TITLE}: ${text}`);
+    expect(dialogs.at(-1)).toBe(`${TEXTS.documentNotChosenTitle}: ${text}`);
     expect(form.getSnapshot().document).toBe(earlier);
     expect(form.getSnapshot().busy).toBe(false);
   });
@@ -92,7 +92,7 @@ describe("choosing the medical document", () => {
     const { services, dialogs } = documentServices({ pickFile: async () => unreadable });
     await chooseDocument(services, form, false);
     expect(dialogs.at(-1)).toBe(
-      `${NOT_CHOSEN_TITLE}: Surat dokter belum dapat dibuka. Coba lagi atau pilih file lain.`,
+      `${TEXTS.documentNotChosenTitle}: Surat dokter belum dapat dibuka. Coba lagi atau pilih file lain.`,
     );
   });
 
@@ -114,7 +114,7 @@ describe("choosing the medical document", () => {
       writeCapture(fs.files, await captureFilePath(fs.files, "medical"), new Uint8Array(0));
     const { services, dialogs } = documentServices({ takePhoto });
     await chooseDocument(services, form, true);
-    expect(dialogs.at(-1)).toBe(`${NOT_CHOSEN_TITLE}: File surat dokter kosong.`);
+    expect(dialogs.at(-1)).toBe(`${TEXTS.documentNotChosenTitle}: File surat dokter kosong.`);
     expect(form.getSnapshot().document).toBeNull();
     expect(await capturesLeft()).toEqual([]);
   });
@@ -195,27 +195,6 @@ function recordingApi(fail?: ApiException) {
   return { api, sent };
 }
 
-/** A busy runner that behaves like the shell's: confirmation, action, result dialog. */
-function shellLike(answer = true) {
-  const dialogs: string[] = [];
-  const runBusy: RunBusy = async (_text, action, confirmText, successText) => {
-    if (confirmText != null) {
-      dialogs.push(`confirm: ${confirmText}`);
-      if (!answer) return;
-    }
-    try {
-      await action();
-      if (successText != null) dialogs.push(`Berhasil: ${successText}`);
-    } catch (error) {
-      dialogs.push(`Belum berhasil: ${failureText(error)}`);
-    }
-  };
-  const inform = async (title: string, message: string) => {
-    dialogs.push(`${title}: ${message}`);
-  };
-  return { runBusy, inform, dialogs };
-}
-
 function filledForm(type: "cuti" | "izin", reason = "Demam tinggi "): LeaveFormStore {
   const form = new LeaveFormStore();
   const today = parseSentDate("2025-03-01")!;
@@ -227,16 +206,17 @@ function filledForm(type: "cuti" | "izin", reason = "Demam tinggi "): LeaveFormS
 }
 
 describe("sending the request", () => {
-  function services(api: LeaveApi, shell = shellLike()) {
+  function services(api: LeaveApi, shell = recordingShell()) {
     const loadStatus = vi.fn(async () => undefined);
-    return { services: { ...shell, isShown: () => true, api, loadStatus }, shell, loadStatus };
+    const { runBusy, inform } = shell.controller;
+    return { services: { runBusy, inform, isShown: () => true, api, loadStatus }, shell, loadStatus };
   }
 
   it("asks to complete the form and sends nothing", async () => {
     const { api, sent } = recordingApi();
     const { services: s, shell } = services(api);
     await submitLeave(s, filledForm("cuti", "   "));
-    expect(shell.dialogs).toEqual([
+    expect(shell.shown).toEqual([
       "Lengkapi pengajuan: Pilih tanggal mulai dan selesai serta alasan maksimal 2.000 karakter.",
     ]);
     expect(sent).toEqual([]);
@@ -246,7 +226,7 @@ describe("sending the request", () => {
     const { api, sent } = recordingApi();
     const { services: s, shell } = services(api);
     await submitLeave(s, filledForm("izin"));
-    expect(shell.dialogs).toEqual([
+    expect(shell.shown).toEqual([
       "Surat dokter wajib: Pilih file atau foto surat dokter sebelum mengajukan izin sakit.",
     ]);
     expect(sent).toEqual([]);
@@ -273,8 +253,8 @@ describe("sending the request", () => {
         files: [],
       },
     ]);
-    expect(shell.dialogs).toEqual([
-      "confirm: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
+    expect(shell.shown).toEqual([
+      "Konfirmasi: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
       "Berhasil: Pengajuan dikirim untuk disetujui HR.",
     ]);
   });
@@ -302,7 +282,7 @@ describe("sending the request", () => {
         files: [{ field: "medical_document", fileName: "surat-dokter.png", bytes: [9, 8, 7] }],
       },
     ]);
-    expect(shell.dialogs[0]).toBe("confirm: Ajukan izin untuk 2025-03-01 sampai 2025-03-02?");
+    expect(shell.shown[0]).toBe("Konfirmasi: Ajukan izin untuk 2025-03-01 sampai 2025-03-02?");
     expect(loadStatus).toHaveBeenCalledOnce();
     expect(form.getSnapshot()).toMatchObject({
       type: "izin",
@@ -323,14 +303,32 @@ describe("sending the request", () => {
     );
     const { services: s, shell } = services(refused.api);
     await submitLeave(s, form);
-    expect(shell.dialogs.at(-1)).toBe(
+    expect(shell.shown.at(-1)).toBe(
       "Belum berhasil: Cuti tidak dapat diajukan untuk tanggal yang sudah lewat.",
     );
     expect(form.getSnapshot()).toBe(before);
 
     const cancelled = recordingApi();
-    await submitLeave(services(cancelled.api, shellLike(false)).services, form);
+    await submitLeave(services(cancelled.api, recordingShell(false)).services, form);
     expect(cancelled.sent).toEqual([]);
+  });
+
+  it("sends nothing while a document is being chosen", async () => {
+    const form = filledForm("izin");
+    form.acceptNotice();
+    form.holdDocument({ bytes: new Uint8Array([1]), name: "surat-dokter.pdf" });
+    let release: (file: PickedFile | null) => void = () => undefined;
+    const pickFile = vi.fn(() => new Promise<PickedFile | null>((resolve) => (release = resolve)));
+    const choosing = chooseDocument(documentServices({ pickFile }).services, form, false);
+    await vi.waitFor(() => expect(pickFile).toHaveBeenCalled());
+
+    const { api, sent } = recordingApi();
+    const { services: s, shell } = services(api);
+    await submitLeave(s, form);
+    expect(sent).toEqual([]);
+    expect(shell.shown).toEqual([]);
+    release(null);
+    await choosing;
   });
 
   it("resets the draft once the request is in, also when the tab was left meanwhile", async () => {
@@ -351,8 +349,8 @@ describe("sending the request", () => {
     loadStatus.mockRejectedValueOnce(new ApiException("Server sedang pemeliharaan.", 503));
     await submitLeave(s, form);
     expect(sent).toHaveLength(1);
-    expect(shell.dialogs).toEqual([
-      "confirm: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
+    expect(shell.shown).toEqual([
+      "Konfirmasi: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
       "Berhasil: Pengajuan dikirim untuk disetujui HR.",
       "Belum berhasil: Server sedang pemeliharaan.",
     ]);

@@ -62,6 +62,17 @@ describe("date forms", () => {
     expect(sentDate(d(sent))).toBe(sent);
   });
 
+  it.each([
+    ["2024-02-29", true],
+    ["2000-02-29", true],
+    ["2400-02-29", true],
+    ["2025-02-29", false],
+    ["1900-02-29", false],
+    ["2100-02-29", false],
+  ])("%s is a day of the calendar: %s (leap years by the Gregorian rule)", (text, valid) => {
+    expect(parseSentDate(text) !== null).toBe(valid);
+  });
+
   it.each(["2025-3-5", "2025-02-29", "2025-03-05T00:00:00", "05/03/2025"])(
     "%s is not a date in the sent form",
     (text) => {

@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import {
-  EMPTY_TEXT,
-  SIZE_AT_SUBMIT_TEXT,
-  TOO_LARGE_TEXT,
-  WRONG_TYPE_TEXT,
   checkChosenFile,
   checkDocumentForSubmission,
   checkReadBytes,
@@ -27,27 +24,27 @@ describe("a chosen file", () => {
   it.each([
     ["surat.pdf", 1, "surat-dokter.pdf"],
     ["surat.pdf", 5_242_880, "surat-dokter.pdf"],
-    ["surat.pdf", 5_242_881, `refused: ${TOO_LARGE_TEXT}`],
+    ["surat.pdf", 5_242_881, `refused: ${TEXTS.documentTooLarge}`],
     ["SCAN.JPEG", 2048, "surat-dokter.jpeg"],
     ["foto.Jpg", 2048, "surat-dokter.jpg"],
     ["hasil.lab.PNG", 2048, "surat-dokter.png"],
     ["/storage/emulated/0/Download/medical-1741000000000000.jpg", 2048, "surat-dokter.jpg"],
-    ["scan.heic", 2048, `refused: ${WRONG_TYPE_TEXT}`],
-    ["surat", 2048, `refused: ${WRONG_TYPE_TEXT}`],
+    ["scan.heic", 2048, `refused: ${TEXTS.documentWrongType}`],
+    ["surat", 2048, `refused: ${TEXTS.documentWrongType}`],
     // A name without "." is its own extension.
     ["JPG", 2048, "surat-dokter.jpg"],
-    ["surat.pdf.exe", 2048, `refused: ${WRONG_TYPE_TEXT}`],
-    ["surat.", 2048, `refused: ${WRONG_TYPE_TEXT}`],
+    ["surat.pdf.exe", 2048, `refused: ${TEXTS.documentWrongType}`],
+    ["surat.", 2048, `refused: ${TEXTS.documentWrongType}`],
     // A folder with a dot does not lend its extension to a file without one.
-    ["/data/surat.pdf/scan", 2048, `refused: ${WRONG_TYPE_TEXT}`],
+    ["/data/surat.pdf/scan", 2048, `refused: ${TEXTS.documentWrongType}`],
     // The size is checked first.
-    ["scan.heic", 6_000_000, `refused: ${TOO_LARGE_TEXT}`],
+    ["scan.heic", 6_000_000, `refused: ${TEXTS.documentTooLarge}`],
   ])("%s of %d bytes: %s", (fileName, size, expected) => {
     expect(outcome(fileName, size)).toBe(expected);
   });
 
   it("is refused once read when it has no bytes", () => {
-    expect(() => checkReadBytes(new Uint8Array(0))).toThrow(EMPTY_TEXT);
+    expect(() => checkReadBytes(new Uint8Array(0))).toThrow(TEXTS.documentEmpty);
     expect(() => checkReadBytes(new Uint8Array(1))).not.toThrow();
   });
 });
@@ -72,6 +69,6 @@ describe("the check at submission", () => {
   ])("%d bytes accepted: %s", (size, accepted) => {
     const check = () => checkDocumentForSubmission(new Uint8Array(size));
     if (accepted) expect(check).not.toThrow();
-    else expect(check).toThrow(SIZE_AT_SUBMIT_TEXT);
+    else expect(check).toThrow(TEXTS.documentSizeAtSubmit);
   });
 });

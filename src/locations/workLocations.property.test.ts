@@ -1,10 +1,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { employeeOf, isJsonObject } from "../api/status";
-import { activeLocations, isInsideLocation, nearestLocation, readNumber } from "../attendance/location";
+import { employeeOf, isActiveLocation, isJsonObject } from "../api/status";
+import {
+  activeLocations,
+  distanceToLocation,
+  isInsideLocation,
+  nearestLocation,
+  readNumber,
+} from "../attendance/location";
 import { centreOf, fitPoints, locationCheckView } from "../attendance/locationCheck";
 import type { JsonObject } from "../platform/ports";
-import { anyMember, statusRecord } from "../testing/serverJson";
+import { expectPlain } from "../testing/plainValue";
+import { anyMember, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
 import { areaLine, listedLocations, locationTitle, mapPageLine } from "./workLocations";
 
 const fix = fc.record({
@@ -26,9 +33,8 @@ describe("the work locations on any record", () => {
     fc.assert(
       fc.property(statusRecord, (record) => {
         for (const location of listedLocations(record)) {
-          for (const text of [locationTitle(location), areaLine(location), mapPageLine(location)]) {
-            expect(typeof text).toBe("string");
-          }
+          expect(isActiveLocation(location)).toBe(true);
+          expectPlain([locationTitle(location), areaLine(location), mapPageLine(location)]);
           // A number is shown as read: never as a non-finite one.
           if (typeof location.radius_meters === "number")
             expect(areaLine(location)).not.toMatch(/Infinity|NaN/);
@@ -39,7 +45,7 @@ describe("the work locations on any record", () => {
 
   it("the location check refuses a malformed list and otherwise gives finite figures", () => {
     fc.assert(
-      fc.property(statusRecord, fix, (record, position) => {
+      fc.property(fc.oneof(statusRecord, nearlyReadyRecord), fix, (record, position) => {
         const listed = employeeOf(record).locations;
         const malformed = Array.isArray(listed) && !listed.every(isJsonObject);
         if (malformed) {
@@ -49,7 +55,12 @@ describe("the work locations on any record", () => {
         const active = activeLocations(record);
         if (active.length === 0) return;
         const nearest = nearestLocation(position, active);
-        expect(typeof isInsideLocation(position, nearest)).toBe("boolean");
+        // Inside means the whole accuracy circle: never farther from the centre than the radius.
+        if (isInsideLocation(position, nearest)) {
+          expect(distanceToLocation(position, nearest) + position.accuracy).toBeLessThanOrEqual(
+            readNumber(nearest.radius_meters),
+          );
+        }
         const view = locationCheckView({
           position: { ...position, timestamp: 0, mocked: false },
           location: nearest,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../api/ApiClient";
+import { fakeApi, securityStub } from "../testing/fakeServices";
 import { ApiException } from "../api/ApiException";
-import { FakeHttpClient } from "../platform/fakeHttpClient";
 import { MemoryStorage } from "../platform/memoryStorage";
-import { TransportError, type SecurityChannel } from "../platform/ports";
+import { TransportError, type JsonObject } from "../platform/ports";
+import { readyRecord } from "../testing/statusRecord";
+import { TEXTS } from "../testing/texts";
 import { SecureStore } from "./SecureStore";
 import { SessionStore } from "./SessionStore";
 import { deviceName } from "./deviceIdentity";
@@ -11,14 +12,11 @@ import { deviceName } from "./deviceIdentity";
 const DETAILS = { manufacturer: "Samsung", model: "SM-A155F", hardware: "mt6789", sdk_int: 34 };
 
 function setup(stored: Record<string, string> = {}) {
-  const http = new FakeHttpClient();
-  const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
+  const { http, api } = fakeApi();
   const backing = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) backing.values.set(`kavro:${k}`, v);
   let details: unknown = DETAILS;
-  const security = {
-    deviceDetails: async () => details,
-  } as unknown as SecurityChannel;
+  const security = securityStub({ deviceDetails: async () => details as JsonObject | null });
   let counter = 0;
   const random = { bytes: (n: number) => Uint8Array.from({ length: n }, () => (counter++ * 17) % 256) };
   const session = new SessionStore({ api, storage: new SecureStore(backing), security, random });
@@ -451,11 +449,10 @@ function sharedStorage() {
 
 describe("SessionStore: two tabs", () => {
   function openTab(storage: ReturnType<typeof sharedStorage>, me: Record<string, unknown>) {
-    const http = new FakeHttpClient();
+    const { http, api } = fakeApi();
     http.on("GET me", { body: me });
     http.on("POST logout", { body: {} });
-    const api = new ApiClient({ baseUrl: "https://hr.example.test/api/v1/mobile", httpClient: http });
-    const security = { deviceDetails: async () => DETAILS } as unknown as SecurityChannel;
+    const security = securityStub({ deviceDetails: async () => DETAILS });
     const random = { bytes: (n: number) => new Uint8Array(n).fill(7) };
     const session = new SessionStore({ api, storage: new SecureStore(storage.tab()), security, random });
     api.onUnauthorized = () => session.clear();
@@ -519,5 +516,55 @@ describe("SessionStore: two tabs", () => {
     await until(() => second.session.status !== null);
     expect(second.session.mustChangePassword).toBe(false);
     expect(second.session.token).toBe("token-a");
+  });
+});
+
+describe("SessionStore.markAttendanceSaved and dispose", () => {
+  it("offers no action after a saved attendance until the next load, and says so", async () => {
+    const t = setup({ token: "t1", must_change_password: "false" });
+    t.http.on("GET me", { body: readyRecord() });
+    await t.session.restore();
+    const before = t.notified();
+    t.session.markAttendanceSaved();
+    expect(t.notified()).toBe(before + 1);
+    expect(t.session.status?.attendance_today).toMatchObject({
+      next_action: null,
+      blocked_reason: TEXTS.attendanceSaved,
+    });
+    expect(t.session.status?.employee).toEqual(readyRecord().employee);
+  });
+
+  it("changes nothing and tells nobody without a status record", () => {
+    const t = setup();
+    t.session.markAttendanceSaved();
+    expect(t.session.status).toBeNull();
+    expect(t.notified()).toBe(0);
+  });
+
+  it("closes the API client and lets its listeners go", async () => {
+    const t = setup({ token: "t1" });
+    t.http.on("GET me", { body: readyRecord() });
+    t.session.dispose();
+    await expect(t.api.request("GET", "me")).rejects.toThrow(TEXTS.apiCut);
+    expect(t.http.paths()).toEqual([]);
+    t.session.notify();
+    expect(t.notified()).toBe(0);
+  });
+});
+
+describe("SessionStore change notifier", () => {
+  it("starts without a login or a forced change, gives a new snapshot per notification and lets a listener go", () => {
+    const t = setup();
+    expect(t.session.token).toBeNull();
+    expect(t.session.mustChangePassword).toBe(false);
+    const heard: number[] = [];
+    const remove = t.session.subscribe(() => heard.push(t.session.getSnapshot()));
+    const first = t.session.getSnapshot();
+    t.session.notify();
+    t.session.notify();
+    expect(new Set([first, ...heard]).size).toBe(3);
+    remove();
+    t.session.notify();
+    expect(heard).toHaveLength(2);
   });
 });

@@ -1,10 +1,14 @@
 // Arbitrary server replies for property tests: any JSON a server (or something in front of it) could
 // send, with a bias towards what breaks readers: members of the wrong type, nulls, huge and odd texts,
 // numbers as text, values that parse as non-finite numbers, and deep nesting. Shaped variants put such
-// values into the members a reader actually looks at. Test code only; the app never imports it.
+// values into the members a reader actually looks at. Random values seldom make a reply a reader
+// accepts, so the `nearly…` variants start from a valid reply and change one member of it: most draws
+// then reach the branch a valid reply takes, or fail on the one member changed. Test code only; the app
+// never imports it.
 
 import fc from "fast-check";
 import type { JsonObject, JsonValue } from "../platform/ports";
+import { OFFICE, readyRecord } from "./statusRecord";
 
 /** Texts that look like something else: numbers, dates, booleans, keys of Object.prototype... */
 const ODD_TEXTS = [
@@ -284,3 +288,154 @@ export function toJsonText(value: JsonValue, maxText = Infinity): string {
   );
   return `{${members.join(",")}}`;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Valid replies with one member changed
+
+/** The path of a member: names of maps and indexes of lists, from the outside in. */
+export type MemberPath = readonly (string | number)[];
+
+/** A copy of the value with the member at `path` set to `member`, or removed when it is undefined. */
+function withMember(value: JsonValue, path: MemberPath, member: JsonValue | undefined): JsonValue {
+  if (path.length === 0) return member === undefined ? null : member;
+  const [head, ...rest] = path;
+  if (Array.isArray(value)) {
+    const copy = [...value];
+    const index = Number(head);
+    if (rest.length === 0 && member === undefined) copy.splice(index, 1);
+    else copy[index] = withMember(copy[index] ?? null, rest, member);
+    return copy;
+  }
+  const object: JsonObject = value !== null && typeof value === "object" ? { ...value } : {};
+  const key = String(head);
+  if (rest.length === 0 && member === undefined) delete object[key];
+  else object[key] = withMember(object[key] ?? null, rest, member);
+  return object;
+}
+
+/**
+ * Valid values as they are about half of the time; else with one of the members at `paths` removed or
+ * set to any value (a few of which are valid again), and a few unknown members beside the known ones.
+ */
+export function nearlyValid(
+  valid: fc.Arbitrary<JsonObject>,
+  paths: readonly MemberPath[],
+): fc.Arbitrary<JsonObject> {
+  const change = fc.tuple(fc.constantFrom(...paths), fc.option(anyMember, { nil: undefined, freq: 5 }));
+  return fc
+    .tuple(valid, fc.option(change, { nil: null, freq: 2 }), objectOf(anyJson, COMMON_KEYS))
+    .map(([value, changed, extra]) => {
+      const result = changed ? (withMember(value, changed[0], changed[1]) as JsonObject) : value;
+      return { ...extra, ...result };
+    });
+}
+
+const CHECKED_IN_AT = "2026-01-05T08:00:00+07:00";
+
+/** Status records that allow an attendance, or nearly: one member of them changed. */
+export const nearlyReadyRecord: fc.Arbitrary<JsonObject> = nearlyValid(
+  fc
+    .record({
+      checkedIn: fc.boolean(),
+      active: fc.constantFrom<JsonValue>(true, 1),
+      radius: fc.integer({ min: 1, max: 1000 }),
+      others: fc.array(workLocation, { maxLength: 2 }),
+    })
+    .map(({ checkedIn, active, radius, others }) =>
+      readyRecord({
+        employee: { locations: [...others, { ...OFFICE, radius_meters: radius, is_active: active }] },
+        today: {
+          check_in_at: checkedIn ? CHECKED_IN_AT : null,
+          next_action: checkedIn ? "check_out" : "check_in",
+        },
+      }),
+    ),
+  [
+    ["attendance_today"],
+    ["attendance_today", "check_in_at"],
+    ["attendance_today", "check_out_at"],
+    ["attendance_today", "next_action"],
+    ["attendance_today", "blocked_reason"],
+    ["employee"],
+    ["employee", "status"],
+    ["employee", "attendance_required"],
+    ["employee", "locations"],
+    ["employee", "locations", 0],
+    ["device_status"],
+    ["face_status"],
+  ],
+);
+
+/**
+ * A version policy reply that agrees with the installed build, with that build's update info, or nearly:
+ * one member of either changed. The package is named alike on both sides, now and then by an empty name.
+ */
+export const nearlyValidPolicy: fc.Arbitrary<{ reply: JsonObject; info: JsonObject }> = nearlyValid(
+  fc
+    .record({
+      installed: fc.integer({ min: 1, max: 60 }),
+      minimum: fc.integer({ min: 0, max: 60 }),
+      ahead: fc.integer({ min: 0, max: 5 }),
+      distribution: fc.constantFrom("apk", "play_store"),
+      channel: fc.constantFrom("apk", "play_store"),
+      // Both sides name the same package; an empty name on both is no name.
+      packageId: fc.constantFrom("id.nuvaro.absensi", "id.nuvaro.absensi", ""),
+    })
+    .map(({ installed, minimum, ahead, distribution, channel, packageId }) => ({
+      reply: {
+        minimum_code: minimum,
+        latest_code: minimum + ahead,
+        required: installed < minimum,
+        package_id: packageId,
+        channel,
+        version_name: "1.4.0",
+        artifact: { url: "https://hr.example.test/downloads/velanta.apk", sha256: "a".repeat(64), size: 10 },
+      },
+      info: { version_code: installed, version_name: "1.0.0", distribution, package_id: packageId },
+    })),
+  [
+    ["reply", "minimum_code"],
+    ["reply", "latest_code"],
+    ["reply", "required"],
+    ["reply", "package_id"],
+    ["reply", "channel"],
+    ["reply", "artifact"],
+    ["info", "version_code"],
+    ["info", "distribution"],
+    ["info", "package_id"],
+  ],
+).map((pair) => ({
+  reply: (pair.reply !== null && typeof pair.reply === "object" && !Array.isArray(pair.reply)
+    ? pair.reply
+    : {}) as JsonObject,
+  info: (pair.info !== null && typeof pair.info === "object" && !Array.isArray(pair.info)
+    ? pair.info
+    : {}) as JsonObject,
+}));
+
+/** A challenge reply with a head-motion instruction this app runs, or nearly: one member changed. */
+export const nearlyValidChallenge: fc.Arbitrary<JsonObject> = nearlyValid(
+  fc
+    .record({
+      id: fc.oneof(fc.uuid(), fc.integer({ min: 1 })),
+      turn: fc.constantFrom("turn_negative", "turn_positive"),
+      token: fc.string({ minLength: 1, maxLength: 40 }),
+    })
+    .map(({ id, turn, token }) => ({
+      data: { id },
+      liveness: { protocol: "head-motion-v2-short", frames_per_step: 3, steps: ["neutral", turn] },
+      challenge_token: token,
+    })),
+  [
+    ["data"],
+    ["data", "id"],
+    ["liveness"],
+    ["liveness", "protocol"],
+    ["liveness", "frames_per_step"],
+    ["liveness", "steps"],
+    ["liveness", "steps", 0],
+    ["liveness", "steps", 1],
+    ["liveness", "steps", 2],
+    ["challenge_token"],
+  ],
+);

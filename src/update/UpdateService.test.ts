@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
+import { securityStub } from "../testing/fakeServices";
 import { ApiClient } from "../api/ApiClient";
 import { ApiException } from "../api/ApiException";
 import type { FileSystemPort, HttpClient, JsonObject, SecurityChannel } from "../platform/ports";
-import {
-  INSTALL_FAILED_TEXT,
-  INVALID_SOURCE_TEXT,
-  MAX_PACKAGE_SIZE,
-  STORE_ONLY_TEXT,
-  UpdateService,
-} from "./UpdateService";
-import { toUpdatePolicy, UNREADABLE_VERSION_TEXT } from "./updatePolicy";
+import { MAX_PACKAGE_SIZE, UpdateService } from "./UpdateService";
+import { toUpdatePolicy } from "./updatePolicy";
 
 const BASE = "https://updates.example.test/api/v1/mobile";
 const SHA = "0123456789abcdef".repeat(4);
@@ -19,14 +15,7 @@ function unusedHttp(): HttpClient {
   return { send: fail, stream: fail, close: () => undefined };
 }
 
-function security(overrides: Partial<SecurityChannel> = {}): SecurityChannel {
-  return {
-    appUpdateInfo: async () => null,
-    installUpdate: async () => null,
-    openPlayStore: async () => undefined,
-    ...overrides,
-  } as SecurityChannel;
-}
+const security = securityStub;
 
 function service(options: { base?: string; security?: SecurityChannel; api?: ApiClient } = {}) {
   const api = options.api ?? new ApiClient({ baseUrl: options.base ?? BASE, httpClient: unusedHttp() });
@@ -54,7 +43,7 @@ describe("readUpdateInfo", () => {
     const { api, update } = service({ security: security({ appUpdateInfo: async () => map }) });
     const failure = await update.readUpdateInfo().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ message: UNREADABLE_VERSION_TEXT, statusCode: 0 });
+    expect(failure).toMatchObject({ message: TEXTS.versionUnreadable, statusCode: 0 });
     // The map is kept whatever it holds, and the request headers stay unset.
     expect(update.updateInfo).toEqual(map);
     expect(api.versionCode).toBeNull();
@@ -130,7 +119,7 @@ describe("fetchPolicy", () => {
       security: security({ appUpdateInfo: async () => ({ version_code: "40" }) }),
     });
     const request = vi.spyOn(api, "request");
-    await expect(update.fetchPolicy()).rejects.toThrow(UNREADABLE_VERSION_TEXT);
+    await expect(update.fetchPolicy()).rejects.toThrow(TEXTS.versionUnreadable);
     expect(request).not.toHaveBeenCalled();
   });
 });
@@ -177,6 +166,7 @@ describe("validateArtifact", () => {
       { ...good, url: "https://updates.example.test/downloads/../api/velanta-46.apk" },
     ],
     ["a look-alike folder", { ...good, url: "https://updates.example.test/downloadsx/velanta-46.apk" }],
+    ["a downloads folder deeper down", { ...good, url: "https://updates.example.test/api/downloads/x.apk" }],
     ["upper-case .APK", { ...good, url: "https://updates.example.test/downloads/velanta-46.APK" }],
     ["another file type", { ...good, url: "https://updates.example.test/downloads/velanta-46.apk.zip" }],
     ["a relative url", { ...good, url: "/downloads/velanta-46.apk" }],
@@ -197,7 +187,7 @@ describe("validateArtifact", () => {
     const { update } = service();
     const check = () => update.validateArtifact(artifact);
     expect(check).toThrow(ApiException);
-    expect(check).toThrow(INVALID_SOURCE_TEXT);
+    expect(check).toThrow(TEXTS.downloadInvalidSource);
   });
 
   it("compares with the port of the API base URL", () => {
@@ -205,14 +195,14 @@ describe("validateArtifact", () => {
     expect(
       update.validateArtifact({ ...good, url: "https://updates.example.test:8443/downloads/a.apk" }).url.port,
     ).toBe("8443");
-    expect(() => update.validateArtifact(good)).toThrow(INVALID_SOURCE_TEXT);
+    expect(() => update.validateArtifact(good)).toThrow(TEXTS.downloadInvalidSource);
   });
 
   it("refuses every artifact when the API base URL itself is not acceptable", () => {
     const { update } = service({ base: "http://updates.example.test/api/v1/mobile" });
     expect(() =>
       update.validateArtifact({ ...good, url: "http://updates.example.test/downloads/a.apk" }),
-    ).toThrow(INVALID_SOURCE_TEXT);
+    ).toThrow(TEXTS.downloadInvalidSource);
   });
 });
 
@@ -249,9 +239,9 @@ describe("installPackage", () => {
 
   it.each<[string, unknown, string]>([
     ["a host error with a message", new Error("Tanda tangan paket berbeda."), "Tanda tangan paket berbeda."],
-    ["a host error without a message", new Error(""), INSTALL_FAILED_TEXT],
+    ["a host error without a message", new Error(""), TEXTS.downloadInstallFailed],
     ["a plain object with a message", { message: "Versi paket tidak sesuai." }, "Versi paket tidak sesuai."],
-    ["something without a message", "boom", INSTALL_FAILED_TEXT],
+    ["something without a message", "boom", TEXTS.downloadInstallFailed],
   ])("turns %s into an ApiException", async (_name, hostError, text) => {
     const { update } = service({
       security: security({ appUpdateInfo: async () => info, installUpdate: () => Promise.reject(hostError) }),
@@ -271,7 +261,7 @@ describe("installPackage", () => {
       }),
     });
     await update.readUpdateInfo();
-    await expect(update.installPackage("/x/update.apk", policy)).rejects.toThrow(STORE_ONLY_TEXT);
+    await expect(update.installPackage("/x/update.apk", policy)).rejects.toThrow(TEXTS.downloadStoreOnly);
     expect(installUpdate).not.toHaveBeenCalled();
   });
 });

@@ -8,24 +8,22 @@ import type { Server } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
+import { securityStub } from "../testing/fakeServices";
 import { ApiClient } from "../api/ApiClient";
 import { createNodeFileSystem } from "../platform/node/files";
 import { createNodeHttpClient } from "../platform/node/httpClient";
-import type { FileSystemPort, HttpClient, JsonObject, SecurityChannel } from "../platform/ports";
+import type {
+  FileSystemPort,
+  HttpClient,
+  JsonObject,
+  SecurityChannel,
+  StreamedResponse,
+} from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
-import {
-  CUT_TEXT,
-  INCOMPLETE_TEXT,
-  INVALID_SOURCE_TEXT,
-  NO_ANSWER_TEXT,
-  NOT_AVAILABLE_TEXT,
-  OVERSIZE_TEXT,
-  STALLED_TEXT,
-  STORE_ONLY_TEXT,
-  UpdateService,
-} from "./UpdateService";
+import { UpdateService } from "./UpdateService";
 import type { DownloadLimits } from "./UpdateService";
-import { PERMISSION_REQUIRED_TEXT, UpdateScreenState, describeUpdatePage } from "./updateScreenState";
+import { UpdateScreenState, describeUpdatePage } from "./updateScreenState";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -120,12 +118,7 @@ function setup(
     },
   };
   const info = options.info ?? { version_code: 40, distribution: "apk", package_id: "id.nuvaro.absensi" };
-  const security = {
-    appUpdateInfo: async () => info,
-    installUpdate: async () => null,
-    openPlayStore: async () => undefined,
-    ...options.security,
-  } as SecurityChannel;
+  const security = securityStub({ appUpdateInfo: async () => info, ...options.security });
   const update = new UpdateService({
     api,
     security,
@@ -195,27 +188,27 @@ describe("downloadPackage", () => {
           res.writeHead(302, { Location: "/downloads/moved.apk" }).end();
         else servePackage(PACKAGE)(req, res);
       },
-      NOT_AVAILABLE_TEXT,
+      TEXTS.downloadNotAvailable,
     ],
-    ["status 500", (_req, res) => res.writeHead(500).end("oops"), NOT_AVAILABLE_TEXT],
+    ["status 500", (_req, res) => res.writeHead(500).end("oops"), TEXTS.downloadNotAvailable],
     [
       "status 206",
       (_req, res) => res.writeHead(206, { "Content-Length": String(SIZE) }).end(PACKAGE),
-      NOT_AVAILABLE_TEXT,
+      TEXTS.downloadNotAvailable,
     ],
     [
       "a Content-Length other than the announced size",
       servePackage(PACKAGE.subarray(0, SIZE - 1)),
-      NOT_AVAILABLE_TEXT,
+      TEXTS.downloadNotAvailable,
     ],
-    ["a body one byte short", servePackage(PACKAGE.subarray(0, SIZE - 1), null), INCOMPLETE_TEXT],
+    ["a body one byte short", servePackage(PACKAGE.subarray(0, SIZE - 1), null), TEXTS.downloadIncomplete],
     [
       "a connection cut before the announced length",
       (_req, res) => {
         res.writeHead(200, { "Content-Length": String(SIZE) });
         res.write(PACKAGE.subarray(0, 1000), () => setTimeout(() => res.socket?.destroy(), 20));
       },
-      CUT_TEXT,
+      TEXTS.downloadCut,
     ],
     [
       "a body that stalls",
@@ -223,10 +216,10 @@ describe("downloadPackage", () => {
         res.writeHead(200, { "Content-Length": String(SIZE) });
         res.write(PACKAGE.subarray(0, 1000));
       },
-      STALLED_TEXT,
+      TEXTS.downloadStalled,
       { idleMs: 200 },
     ],
-    ["reply headers that never come", () => undefined, NO_ANSWER_TEXT, { headersMs: 200 }],
+    ["reply headers that never come", () => undefined, TEXTS.downloadNoAnswer, { headersMs: 200 }],
   ];
 
   it.each(faults)("fails on %s and leaves no file", async (_name, faultHandler, text, limits) => {
@@ -246,6 +239,30 @@ describe("downloadPackage", () => {
     expect(closed).toEqual(made);
   });
 
+  it("cancels reply headers that come after the header limit has failed the download", async () => {
+    let answer: (response: StreamedResponse) => void = () => undefined;
+    const late = new Promise<StreamedResponse>((resolve) => (answer = resolve));
+    const cancel = vi.fn();
+    const http: HttpClient = {
+      send: () => Promise.reject(new Error("no request expected")),
+      stream: () => late,
+      close: () => undefined,
+    };
+    const api = new ApiClient({ baseUrl: `${origin}/api/v1/mobile`, httpClient: http });
+    const update = new UpdateService({
+      api,
+      security: securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) }),
+      files: createNodeFileSystem(root),
+      httpClientFactory: () => http,
+      limits: { headersMs: 50 },
+    });
+    await update.readUpdateInfo();
+    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadNoAnswer);
+
+    answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel });
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
+  });
+
   it("fails as soon as a byte beyond the announced size arrives, before writing it", async () => {
     handler = (_req, res) => {
       res.writeHead(200);
@@ -255,25 +272,25 @@ describe("downloadPackage", () => {
     const { update, written } = setup({ limits: { idleMs: 10_000 } });
     await update.readUpdateInfo();
     const started = Date.now();
-    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(OVERSIZE_TEXT);
+    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadOversize);
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(written()).toBeLessThanOrEqual(SIZE);
     expect(await readdir(folder())).toEqual([]);
   });
 
   it.each<[string, JsonObject, JsonObject, string]>([
-    ["a store build", { version_code: 40, distribution: "play_store" }, artifact(), STORE_ONLY_TEXT],
+    ["a store build", { version_code: 40, distribution: "play_store" }, artifact(), TEXTS.downloadStoreOnly],
     [
       "an artifact on another port",
       { version_code: 40, distribution: "apk" },
       artifact({ url: "https://127.0.0.1:1/downloads/velanta-46.apk" }),
-      INVALID_SOURCE_TEXT,
+      TEXTS.downloadInvalidSource,
     ],
     [
       "an artifact of size 0",
       { version_code: 40, distribution: "apk" },
       artifact({ size: 0 }),
-      INVALID_SOURCE_TEXT,
+      TEXTS.downloadInvalidSource,
     ],
   ])("refuses %s without a request", async (_name, info, offered, text) => {
     handler = servePackage(PACKAGE);
@@ -309,7 +326,7 @@ describe("update run against the server", () => {
     await state.runUpdate();
     expect(state.getSnapshot()).toMatchObject({
       working: false,
-      infoText: PERMISSION_REQUIRED_TEXT,
+      infoText: TEXTS.updateScreenPermissionRequired,
       progress: 1,
     });
     expect(describeUpdatePage(state.getSnapshot()).details?.mainButton).toBe("Pasang pembaruan");

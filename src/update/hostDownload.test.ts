@@ -7,18 +7,12 @@ import { appendFile, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/prom
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
+import { securityStub } from "../testing/fakeServices";
 import { createNodeFileSystem } from "../platform/node/files";
 import { HostDownloadRefused, TransportError } from "../platform/ports";
-import type { HostDownloadPort, HostDownloadProgress, JsonObject, SecurityChannel } from "../platform/ports";
-import {
-  CONNECT_TEXT,
-  INCOMPLETE_TEXT,
-  NO_ANSWER_TEXT,
-  NOT_AVAILABLE_TEXT,
-  OVERSIZE_TEXT,
-  STALLED_TEXT,
-  UpdateService,
-} from "./UpdateService";
+import type { HostDownloadPort, HostDownloadProgress, JsonObject } from "../platform/ports";
+import { UpdateService } from "./UpdateService";
 
 const SIZE = 1000;
 const HEADERS_MS = 250;
@@ -65,9 +59,7 @@ class FakeHost implements HostDownloadPort {
 
 function setup() {
   const host = new FakeHost();
-  const security = {
-    appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }),
-  } as unknown as SecurityChannel;
+  const security = securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) });
   const update = new UpdateService({
     api: {
       versionCode: 40,
@@ -161,14 +153,18 @@ describe("download by the host", () => {
   });
 
   it.each<[string, (host: FakeHost) => Promise<void>, string]>([
-    ["no report within the header limit", async () => advance(HEADERS_MS + 50), NO_ANSWER_TEXT],
+    ["no report within the header limit", async () => advance(HEADERS_MS + 50), TEXTS.downloadNoAnswer],
     [
       "the idle limit without a report",
       async (host) => host.chunk(100).then(() => advance(IDLE_MS + 50)),
-      STALLED_TEXT,
+      TEXTS.downloadStalled,
     ],
-    ["a Content-Length other than the size", async (host) => host.chunk(10, SIZE + 1), NOT_AVAILABLE_TEXT],
-    ["more bytes than the size", async (host) => host.chunk(SIZE + 1, null), OVERSIZE_TEXT],
+    [
+      "a Content-Length other than the size",
+      async (host) => host.chunk(10, SIZE + 1),
+      TEXTS.downloadNotAvailable,
+    ],
+    ["more bytes than the size", async (host) => host.chunk(SIZE + 1, null), TEXTS.downloadOversize],
   ])("gives up on %s and deletes the file once the host has ended", async (_, act, text) => {
     const { host, run } = setup();
     const { result } = await started(run, host);
@@ -181,8 +177,8 @@ describe("download by the host", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["a redirect or an error status", new HostDownloadRefused(302, "302"), NOT_AVAILABLE_TEXT],
-    ["a refused connection", new TransportError("socket", "ConnectException"), CONNECT_TEXT],
+    ["a redirect or an error status", new HostDownloadRefused(302, "302"), TEXTS.downloadNotAvailable],
+    ["a refused connection", new TransportError("socket", "ConnectException"), TEXTS.apiSocket],
   ])("fails on %s and leaves no file", async (_, error, text) => {
     const { host, run } = setup();
     const { result } = await started(run, host);
@@ -196,14 +192,14 @@ describe("download by the host", () => {
     const { result } = await started(run, host);
     if (bytes > 0) await host.chunk(bytes);
     host.end();
-    await expect(result).rejects.toThrow(INCOMPLETE_TEXT);
+    await expect(result).rejects.toThrow(TEXTS.downloadIncomplete);
     expect(await listing()).toEqual([]);
   });
 
   it("starts the next download only after the host ended the one given up on", async () => {
     const { host, run } = setup();
     const { result: first } = await started(run, host);
-    await expect(first).rejects.toThrow(NO_ANSWER_TEXT);
+    await expect(first).rejects.toThrow(TEXTS.downloadNoAnswer);
     const second = run();
     await advance(100);
     expect(host.requests).toHaveLength(1);

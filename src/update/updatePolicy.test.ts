@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import type { JsonObject } from "../platform/ports";
-import {
-  FOREIGN_PACKAGE_TEXT,
-  INCONSISTENT_POLICY_TEXT,
-  INVALID_POLICY_TEXT,
-  policyQuery,
-  toUpdatePolicy,
-} from "./updatePolicy";
+import { policyQuery, toUpdatePolicy } from "./updatePolicy";
 
 const PACKAGE = "id.nuvaro.absensi";
 
@@ -126,42 +121,42 @@ describe("toUpdatePolicy", () => {
   });
 
   it.each<[string, number, JsonObject, string]>([
-    ["minimum as text", 40, { minimum_code: "41", latest_code: 45, required: true }, INVALID_POLICY_TEXT],
-    ["latest as text", 40, { minimum_code: 41, latest_code: "45", required: true }, INVALID_POLICY_TEXT],
-    ["latest not whole", 40, { minimum_code: 41, latest_code: 45.5, required: true }, INVALID_POLICY_TEXT],
-    ["required as text", 40, { minimum_code: 41, latest_code: 45, required: "true" }, INVALID_POLICY_TEXT],
-    ["required missing", 40, { minimum_code: 41, latest_code: 45 }, INVALID_POLICY_TEXT],
-    ["minimum null", 40, { minimum_code: null, latest_code: 45, required: false }, INVALID_POLICY_TEXT],
+    ["minimum as text", 40, { minimum_code: "41", latest_code: 45, required: true }, TEXTS.policyInvalid],
+    ["latest as text", 40, { minimum_code: 41, latest_code: "45", required: true }, TEXTS.policyInvalid],
+    ["latest not whole", 40, { minimum_code: 41, latest_code: 45.5, required: true }, TEXTS.policyInvalid],
+    ["required as text", 40, { minimum_code: 41, latest_code: 45, required: "true" }, TEXTS.policyInvalid],
+    ["required missing", 40, { minimum_code: 41, latest_code: 45 }, TEXTS.policyInvalid],
+    ["minimum null", 40, { minimum_code: null, latest_code: 45, required: false }, TEXTS.policyInvalid],
     [
       "below the minimum but not required",
       40,
       { minimum_code: 41, latest_code: 45, required: false },
-      INCONSISTENT_POLICY_TEXT,
+      TEXTS.policyInconsistent,
     ],
     [
       "required at the minimum",
       41,
       { minimum_code: 41, latest_code: 45, required: true },
-      INCONSISTENT_POLICY_TEXT,
+      TEXTS.policyInconsistent,
     ],
-    ["negative minimum", 5, { minimum_code: -1, latest_code: 5, required: false }, INCONSISTENT_POLICY_TEXT],
+    ["negative minimum", 5, { minimum_code: -1, latest_code: 5, required: false }, TEXTS.policyInconsistent],
     [
       "latest below minimum",
       50,
       { minimum_code: 41, latest_code: 40, required: false },
-      INCONSISTENT_POLICY_TEXT,
+      TEXTS.policyInconsistent,
     ],
     [
       "newer build of another application",
       42,
       { minimum_code: 41, latest_code: 45, required: false, package_id: "com.other.app" },
-      FOREIGN_PACKAGE_TEXT,
+      TEXTS.packageForeign,
     ],
     [
       "newer build without an identity",
       40,
       { minimum_code: 41, latest_code: 45, required: true, package_id: null },
-      FOREIGN_PACKAGE_TEXT,
+      TEXTS.packageForeign,
     ],
   ])("refuses: %s", (_name, installed, members, text) => {
     const check = () => toUpdatePolicy(reply(members), host(installed));
@@ -174,7 +169,7 @@ describe("toUpdatePolicy", () => {
     delete info.package_id;
     const members = reply({ minimum_code: 0, latest_code: 45, required: false });
     delete members.package_id;
-    expect(() => toUpdatePolicy(members, info)).toThrow(FOREIGN_PACKAGE_TEXT);
+    expect(() => toUpdatePolicy(members, info)).toThrow(TEXTS.packageForeign);
   });
 
   it("gives a store build the store channel and never an artifact", () => {

@@ -1,19 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import type { JsonObject, LifecycleEvent, LifecyclePort } from "../platform/ports";
 import type { InstallResult } from "./UpdateService";
 import { toUpdatePolicy } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
-import {
-  CHECK_FAILED_TEXT,
-  INSTALLER_OPENED_TEXT,
-  NO_ARTIFACT_TEXT,
-  NO_NOTES_TEXT,
-  PERMISSION_REQUIRED_TEXT,
-  UpdateScreenState,
-  describeUpdatePage,
-  pageCovers,
-} from "./updateScreenState";
+import { UpdateScreenState, describeUpdatePage, pageCovers } from "./updateScreenState";
 import type { UpdateOperations, UpdateSnapshot } from "./updateScreenState";
 
 const INFO: JsonObject = {
@@ -86,13 +78,13 @@ describe("version checks", () => {
     expect(state.getSnapshot()).toMatchObject({
       checking: false,
       policy: null,
-      errorText: CHECK_FAILED_TEXT,
+      errorText: TEXTS.updateScreenCheckFailed,
     });
     expect(pageCovers(state.getSnapshot())).toBe(true);
     const page = describeUpdatePage(state.getSnapshot());
     expect(page.title).toBe("Pembaruan diperlukan");
     expect(page.details).toMatchObject({
-      notes: NO_NOTES_TEXT,
+      notes: TEXTS.updateScreenNoNotes,
       versionLine: null,
       mainButton: null,
       snoozeButton: false,
@@ -111,7 +103,7 @@ describe("version checks", () => {
     await state.start();
     expect(state.getSnapshot().policy?.required).toBe(true);
     await state.checkPolicy();
-    expect(state.getSnapshot()).toMatchObject({ policy: null, errorText: CHECK_FAILED_TEXT });
+    expect(state.getSnapshot()).toMatchObject({ policy: null, errorText: TEXTS.updateScreenCheckFailed });
   });
 
   it("runs one check at a time", async () => {
@@ -244,7 +236,7 @@ describe("runUpdate", () => {
     const { service, state } = fakeService([required({ artifact: null })]);
     await state.start();
     await state.runUpdate();
-    expect(state.getSnapshot().errorText).toBe(NO_ARTIFACT_TEXT);
+    expect(state.getSnapshot().errorText).toBe(TEXTS.updateScreenNoArtifact);
     expect(service.downloadPackage).not.toHaveBeenCalled();
   });
 
@@ -273,7 +265,7 @@ describe("runUpdate", () => {
     await run;
     expect(state.getSnapshot()).toMatchObject({
       working: false,
-      infoText: INSTALLER_OPENED_TEXT,
+      infoText: TEXTS.updateScreenInstallerOpened,
       downloadedFile: "/tmp/mobile-updates/update.apk",
     });
     expect(service.installPackage).toHaveBeenCalledWith(
@@ -289,7 +281,7 @@ describe("runUpdate", () => {
       .mockRejectedValueOnce(new ApiException("Paket tidak cocok.", 0));
     await state.start();
     await state.runUpdate();
-    expect(state.getSnapshot().infoText).toBe(PERMISSION_REQUIRED_TEXT);
+    expect(state.getSnapshot().infoText).toBe(TEXTS.updateScreenPermissionRequired);
 
     await state.runUpdate();
     expect(service.downloadPackage).toHaveBeenCalledTimes(1);

@@ -2,9 +2,10 @@
 
 import { createHash, randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEXTS } from "../../testing/texts";
 import { config } from "../config";
 import type { FileSystemPort } from "../ports";
-import { DIGEST_MISMATCH_TEXT, INVALID_VERSION_TEXT, createBrowserSecurity } from "./security";
+import { createBrowserSecurity } from "./security";
 
 const PATH = "/tmp/mobile-updates/update.apk";
 const PACKAGE = randomBytes(3 * 1024 * 1024 + 5);
@@ -116,11 +117,11 @@ describe("installUpdate in a browser", () => {
     corrupted[corrupted.length - 1] ^= 1;
 
     await expect(security.installUpdate({ path: PATH, sha256: other, version_code: 7 })).rejects.toThrow(
-      DIGEST_MISMATCH_TEXT,
+      TEXTS.hostDigestMismatch,
     );
     blob = new StreamOnlyBlob([corrupted]);
     await expect(security.installUpdate({ path: PATH, sha256: SHA, version_code: 7 })).rejects.toThrow(
-      DIGEST_MISMATCH_TEXT,
+      TEXTS.hostDigestMismatch,
     );
     expect(create).not.toHaveBeenCalled();
     expect(links).toEqual([]);
@@ -132,7 +133,7 @@ describe("installUpdate in a browser", () => {
       const security = createBrowserSecurity(files);
       await expect(
         security.installUpdate({ path: PATH, sha256: SHA, version_code: code as number }),
-      ).rejects.toThrow(INVALID_VERSION_TEXT);
+      ).rejects.toThrow(TEXTS.hostInvalidVersion);
       expect(reads).toEqual([]);
       expect(links).toEqual([]);
     },

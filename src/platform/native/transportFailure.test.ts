@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiClient, CUT_TEXT, SOCKET_TEXT, TLS_TEXT } from "../../api/ApiClient";
+import { TEXTS } from "../../testing/texts";
+import { ApiClient } from "../../api/ApiClient";
 import { ApiException } from "../../api/ApiException";
 import { createNativeHttpClient } from "./httpClient";
 
@@ -19,33 +20,41 @@ describe("native transport failures", () => {
     [
       "SSLHandshakeException",
       "java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.",
-      TLS_TEXT,
+      TEXTS.apiTls,
     ],
-    ["SSLHandshakeException", "Chain validation failed", TLS_TEXT],
-    ["SSLHandshakeException", "SSL handshake aborted: ssl=0x7a1c: I/O error during system call", TLS_TEXT],
-    ["SSLPeerUnverifiedException", "Hostname absensi.example.co.id not verified:", TLS_TEXT],
-    ["CertificateExpiredException", "Certificate expired at Mon Jan 05 00:00:00 GMT+07:00 2026", TLS_TEXT],
+    ["SSLHandshakeException", "Chain validation failed", TEXTS.apiTls],
+    [
+      "SSLHandshakeException",
+      "SSL handshake aborted: ssl=0x7a1c: I/O error during system call",
+      TEXTS.apiTls,
+    ],
+    ["SSLPeerUnverifiedException", "Hostname absensi.example.co.id not verified:", TEXTS.apiTls],
+    [
+      "CertificateExpiredException",
+      "Certificate expired at Mon Jan 05 00:00:00 GMT+07:00 2026",
+      TEXTS.apiTls,
+    ],
     [
       "SSLException",
       "Read error: ssl=0x7b3c: I/O error during system call, Connection reset by peer",
-      CUT_TEXT,
+      TEXTS.apiCut,
     ],
-    ["SSLException", "Connection reset", CUT_TEXT],
+    ["SSLException", "Connection reset", TEXTS.apiCut],
     [
       "SSLProtocolException",
       "Read error: ssl=0x7b3c: Failure in SSL library, usually a protocol error",
-      CUT_TEXT,
+      TEXTS.apiCut,
     ],
-    ["SSLException", "Write error: ssl=0x7b3c: I/O error during system call, Broken pipe", CUT_TEXT],
-    ["SocketException", "Connection reset", CUT_TEXT],
-    ["SocketTimeoutException", "Read timed out", CUT_TEXT],
+    ["SSLException", "Write error: ssl=0x7b3c: I/O error during system call, Broken pipe", TEXTS.apiCut],
+    ["SocketException", "Connection reset", TEXTS.apiCut],
+    ["SocketTimeoutException", "Read timed out", TEXTS.apiCut],
     [
       "UnknownHostException",
       'Unable to resolve host "absensi.example.co.id": No address associated with hostname',
-      SOCKET_TEXT,
+      TEXTS.apiSocket,
     ],
-    ["ConnectException", "Failed to connect to /10.0.2.2:443", SOCKET_TEXT],
-    ["SocketException", "Network is unreachable", SOCKET_TEXT],
+    ["ConnectException", "Failed to connect to /10.0.2.2:443", TEXTS.apiSocket],
+    ["SocketException", "Network is unreachable", TEXTS.apiSocket],
   ])("%s: %s", async (code, message, text) => {
     nativeRequest.mockImplementation(async () => {
       throw rejection(code, message);

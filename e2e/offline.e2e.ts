@@ -113,7 +113,7 @@ for (const stop of stops) {
 
 test("the simulated phone's panel takes the phone offline and back", async ({ page, demo }) => {
   await signIn(page, demo, demo.user, demo.password, "/?sim-panel");
-  await page.getByRole("button", { name: "Open the simulated phone's panel" }).click();
+  await page.getByRole("button", { name: "Buka panel HP simulasi" }).click();
   const offline = page.getByRole("checkbox", { name: "HP tanpa koneksi" });
   await offline.check();
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);

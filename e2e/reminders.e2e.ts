@@ -155,7 +155,7 @@ test("the simulated phone's panel lists the planned reminders and shows the next
   await reminderSwitch(page).click();
   await expect(reminderSwitch(page)).toHaveAttribute("aria-checked", "true");
 
-  await page.getByRole("button", { name: "Open the simulated phone's panel" }).click();
+  await page.getByRole("button", { name: "Buka panel HP simulasi" }).click();
   const planned = page.getByRole("list", { name: "Pengingat terjadwal" });
   await expect(planned.getByRole("listitem")).toHaveCount(1);
   await expect(planned).toContainText(CHECK_IN_TEXT);

@@ -5,6 +5,7 @@
 
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "./scripts/chromium.mjs";
+import { testBuildEnv } from "./e2e/buildSettings";
 import { e2eWorkers } from "./scripts/e2eWorkers.mjs";
 
 // E2E_KIND=android runs the emulated Android build (`--mode emulated`: the native platform kind with
@@ -85,6 +86,7 @@ export default defineConfig({
     timeout: 240_000,
     stdout: "ignore",
     stderr: "pipe",
-    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+    // The browser tests' build waits less for a stalled update download (e2e/buildSettings.ts).
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true", ...(android ? {} : testBuildEnv) },
   },
 });

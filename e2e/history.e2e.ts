@@ -112,15 +112,14 @@ test("pages that do not fill a tall screen are followed at once, without scrolli
   await openHistory(page, demo);
 
   await expect.poll(async () => (await historyQueries(demo)).length).toBeGreaterThanOrEqual(2);
-  // Settled once the rows of every page asked for are shown and the check after them asked for none.
-  let queries = await historyQueries(demo);
-  for (;;) {
-    await expect(tiles(page)).toHaveCount(queries.length * 3);
+  // Settled once the rows of every page asked for are shown and, a marker later, no page more was asked for.
+  await expect(async () => {
+    const asked = (await historyQueries(demo)).length;
+    expect(await tiles(page).count()).toBe(asked * 3);
     await settle(page);
-    const now = await historyQueries(demo);
-    if (now.length === queries.length) break;
-    queries = now;
-  }
+    expect(await historyQueries(demo)).toHaveLength(asked);
+  }).toPass();
+  const queries = await historyQueries(demo);
   expect(queries[0]).toBe(FIRST_PAGE);
   expect(queries.slice(1).every((q) => cursorOf(q) !== null)).toBe(true);
   expect(new Set(queries.map(cursorOf)).size).toBe(queries.length);

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # `npm test`: every check of the project — dependencies, the browser for the end-to-end tests, then
-# type check, lint, the browser build's check and the unit tests side by side, then the browser and
+# type check, lint and the browser build's check side by side, the unit tests, then the browser and
 # the Android end-to-end runs side by side — each step's result printed with its time, and at the
 # end one summary line
 #   total: N passed, M failed[, K skipped]
@@ -82,13 +82,14 @@ report() {
 
 BEGAN=$SECONDS
 
-# The quick checks side by side (none of them writes what another reads); their outputs follow
-# one after the other.
+# The static checks side by side (none of them writes what another reads); their outputs follow
+# one after the other. The unit tests then run alone: some of them wait for work on the machine.
 start typecheck npm run --silent typecheck
 start lint npm run --silent lint
 start "browser build" bash scripts/checkBuild.sh
+for name in typecheck lint "browser build"; do finish "$name"; done
 start unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
-for name in typecheck lint "browser build" unit; do finish "$name"; done
+finish unit
 
 # The two end-to-end runs at the same time: each builds its own app (dist-demo, dist-emulated) and
 # serves it from servers of its own on free ports. The browser run prints as it goes; the Android

@@ -48,28 +48,38 @@ LOGS=test-results/steps
 mkdir -p "$LOGS"
 rm -f test-results/unit.json test-results/e2e.json test-results/e2e-android.json "$LOGS"/*
 
-# Runs a step in the background with its output in $LOGS/<name>.log; `finish` prints it.
+declare -A PIDS
+# Runs a step in the background with its output in $LOGS/<name>.log and its time (until it ended,
+# whenever it is printed) in $LOGS/<name>.seconds; `finish` prints them.
 start() {
   local name="$1"
   shift
   (
-    local began=$SECONDS
-    "$@" >"$LOGS/$name.log" 2>&1
-    echo "$? $((SECONDS - began))" >"$LOGS/$name.status"
+    began=$SECONDS
+    trap 'kill "$child" 2>/dev/null' TERM
+    "$@" >"$LOGS/$name.log" 2>&1 &
+    child=$!
+    wait "$child"
+    code=$?
+    echo "$((SECONDS - began))" >"$LOGS/$name.seconds"
+    exit "$code"
   ) &
+  PIDS[$name]=$!
 }
 
 # Waits for a step started by `start`, prints its output and its result with its time.
 finish() {
-  local name="$1"
-  while [ ! -f "$LOGS/$name.status" ]; do wait -n 2>/dev/null || sleep 0.2; done
-  local code seconds
-  read -r code seconds <"$LOGS/$name.status"
+  local name="$1" code=0
+  wait "${PIDS[$name]}" || code=$?
+  unset "PIDS[$name]"
   echo
   echo "== $name"
   cat "$LOGS/$name.log"
-  report "$name" "$code" "$seconds"
+  report "$name" "$code" "$(cat "$LOGS/$name.seconds" 2>/dev/null || echo "?")"
 }
+
+# Stopped (Ctrl-C, a CI timeout): the steps in the background stop too.
+trap 'for pid in "${PIDS[@]}"; do kill "$pid" 2>/dev/null; done; exit 130' INT TERM
 
 report() {
   if [ "$2" = 0 ]; then
@@ -102,7 +112,6 @@ E2E_BEGAN=$SECONDS
 node scripts/e2e.mjs
 report e2e $? $((SECONDS - E2E_BEGAN))
 finish e2e-android
-wait
 
 echo
 echo "== all steps: $((SECONDS - BEGAN)) s"

@@ -1,31 +1,44 @@
 // End-to-end tests: the demo build served by `vite preview` with the demo company server, driven
-// in the local Chromium (never a browser downloaded by the test tool). `npm run test:e2e` picks a
-// free port; run directly, the suite uses E2E_PORT or 5544.
+// in the local Chromium (never a browser downloaded by the test tool). The tests run in parallel
+// workers, each against a demo server of its own (scripts/demoServers.mjs builds once and starts
+// one server per worker), so no test sees another's accounts, faults or request log.
 
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "./scripts/chromium.mjs";
+import { testBuildEnv } from "./e2e/buildSettings";
+import { e2eWorkers } from "./scripts/e2eWorkers.mjs";
 
 // E2E_KIND=android runs the emulated Android build (`--mode emulated`: the native platform kind with
 // the emulated host of src/testing/emulatedHost) and its tests (e2e/android/*.e2e.ts); otherwise the
 // demo build and every other test.
 const android = process.env.E2E_KIND === "android";
-// Several suites may run side by side (one per engineer): E2E_DIST names the build folder, and
-// without E2E_PORT the port follows from it, the same in every process that reads this file.
+// Several suites may run side by side (one per engineer): E2E_DIST names the build folder.
 const dist = process.env.E2E_DIST || (android ? "dist-emulated" : "dist-demo");
 const mode = android ? "emulated" : "demo";
-const derivedPort = 5544 + ([...dist].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 997, 7) % 400);
-const port = Number(process.env.E2E_PORT || (dist === "dist-demo" ? 5544 : derivedPort));
-const origin = `https://127.0.0.1:${port}`;
-const vite = "node node_modules/vite/bin/vite.js";
+// E2E_WORKERS, else from the cores (scripts/e2eWorkers.mjs); `npm run test:e2e -- --workers N`
+// sets E2E_WORKERS too, so that there is a server for every worker.
+const workers = e2eWorkers(process.env);
+// The web server (scripts/demoServers.mjs) starts one demo server per worker on free ports and
+// names them in its ready line; the test runner hands them to its workers as E2E_PORTS. A run that
+// sets E2E_PORTS itself (one port per worker) gets those.
+const ports = (process.env.E2E_PORTS ?? "").split(",").filter(Boolean).map(Number);
+// This file is read again in every worker process, where TEST_PARALLEL_INDEX (0 … workers - 1)
+// says which worker it is: the worker's tests, `baseURL` and `testInfo.project.use.baseURL` all
+// name that worker's own server.
+const workerIndex = process.env.TEST_PARALLEL_INDEX;
+if (workerIndex !== undefined && ports[Number(workerIndex)] === undefined) {
+  throw new Error(`no demo server for worker ${workerIndex} in E2E_PORTS=${process.env.E2E_PORTS}`);
+}
+const origin = `https://127.0.0.1:${ports[Number(workerIndex ?? 0)] ?? 5544}`;
 
 export default defineConfig({
   testDir: android ? "e2e/android" : "e2e",
   testMatch: "**/*.e2e.ts",
   testIgnore: android ? [] : ["android/**"],
   outputDir: `test-results/e2e-artifacts-${dist}`,
-  fullyParallel: false,
-  // One demo server holds the state the tests reset and read, so the tests run one at a time.
-  workers: 1,
+  // Every worker has its own server, so the tests of one file may run in several workers at once.
+  fullyParallel: true,
+  workers,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
@@ -67,15 +80,13 @@ export default defineConfig({
     },
   },
   webServer: {
-    command:
-      `${vite} build --mode ${mode} --outDir ${dist} --emptyOutDir --logLevel warn && ` +
-      `DEMO_PREVIEW=1 ${vite} preview --mode ${mode} --outDir ${dist} --port ${port} --strictPort --bypass-lock`,
-    url: `${origin}/__demo/version`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
+    command: `node scripts/demoServers.mjs ${mode} ${dist} ${workers}`,
+    // The named group becomes E2E_PORTS of the test runner, and so of its workers.
+    wait: { stdout: /demo servers ready on (?<e2e_ports>[\d,]+)/ },
     timeout: 240_000,
     stdout: "ignore",
     stderr: "pipe",
-    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+    // The browser tests' build waits less for a stalled update download (e2e/buildSettings.ts).
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true", ...(android ? {} : testBuildEnv) },
   },
 });

@@ -179,87 +179,102 @@ test("a camera that cannot be opened shows the failure in place of the preview",
   await expect(result(page).kind).toHaveText("result: none");
 });
 
-test.describe("the browser camera", () => {
+/**
+ * A Chromium whose fake camera answers getUserMedia, launched once per worker for the tests that
+ * need it (the suite's own browser has no camera); each test opens a context of its own in it.
+ */
+const cameraTest = test.extend<object, { fakeCameraBrowser: Browser }>({
+  fakeCameraBrowser: [
+    async ({ playwright }, use) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: requireChromium(),
+        headless: true,
+        args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream"],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+cameraTest.describe("the browser camera", () => {
   /**
-   * Opens the path in a Chromium of its own whose fake camera answers getUserMedia (with `args` for the
-   * permission prompt, every policy violation into `violations`), runs `body` on the page and closes that browser again.
+   * Opens the path in a new context of the fake-camera browser (with `permissions` granted, every
+   * policy violation into `violations`), runs `body` on the page and closes the context again.
    */
   async function withFakeCamera(
-    playwright: { chromium: { launch(options: object): Promise<Browser> } },
+    browser: Browser,
     baseURL: string | undefined,
-    args: string[],
+    permissions: string[],
     path: string,
     violations: PolicyViolation[],
     body: (page: Page) => Promise<void>,
   ): Promise<void> {
-    const browser = await playwright.chromium.launch({
-      executablePath: requireChromium(),
-      headless: true,
-      args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", ...args],
+    const context = await browser.newContext({
+      baseURL,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: "block",
+      permissions,
     });
     try {
-      const context = await browser.newContext({
-        baseURL,
-        ignoreHTTPSErrors: true,
-        viewport: { width: 412, height: 915 },
-        serviceWorkers: "block",
-      });
       await watchPolicyViolations(context, violations);
       const page = await context.newPage();
       await page.goto(path);
       await body(page);
     } finally {
-      await browser.close();
+      await context.close();
     }
   }
-  const GRANTED = ["--use-fake-ui-for-media-stream"];
+  const GRANTED = ["camera"];
 
-  test("takes a photo from Chromium's fake camera through getUserMedia", async ({
-    playwright,
-    policyViolations,
-  }, testInfo) => {
-    const path = "/#/test/capture?mode=photo&camera=browser";
-    const browserUrl = testInfo.project.use.baseURL;
-    await withFakeCamera(playwright, browserUrl, GRANTED, path, policyViolations, async (page) => {
-      const capture = capturePage(page);
-      await expect(capture.start).toBeEnabled();
-      await expect(capture.frame.locator("video")).toHaveCount(1);
-      await capture.start.click();
-      const shown = result(page);
-      await expect(shown.kind).toHaveText("result: file");
-      // A browser gives its pictures upright: the 640 × 480 video as it is.
-      await expect(shown.files).toHaveText(/^face-\d{16}\.jpg \d+ bytes jpeg 640x480$/);
-    });
-  });
+  cameraTest(
+    "takes a photo from Chromium's fake camera through getUserMedia",
+    async ({ fakeCameraBrowser, policyViolations }, testInfo) => {
+      const path = "/#/test/capture?mode=photo&camera=browser";
+      const browserUrl = testInfo.project.use.baseURL;
+      await withFakeCamera(fakeCameraBrowser, browserUrl, GRANTED, path, policyViolations, async (page) => {
+        const capture = capturePage(page);
+        await expect(capture.start).toBeEnabled();
+        await expect(capture.frame.locator("video")).toHaveCount(1);
+        await capture.start.click();
+        const shown = result(page);
+        await expect(shown.kind).toHaveText("result: file");
+        // A browser gives its pictures upright: the 640 × 480 video as it is.
+        await expect(shown.files).toHaveText(/^face-\d{16}\.jpg \d+ bytes jpeg 640x480$/);
+      });
+    },
+  );
 
-  test("photographs a document with the camera's largest picture", async ({
-    playwright,
-    policyViolations,
-  }, testInfo) => {
-    const path = "/#/test/capture?mode=document&camera=browser";
-    const browserUrl = testInfo.project.use.baseURL;
-    await withFakeCamera(playwright, browserUrl, GRANTED, path, policyViolations, async (page) => {
-      const photoPage = page.getByTestId("document-photo");
-      await expect(photoPage.locator("video")).toHaveCount(1);
-      await photoPage.getByRole("button", { name: "Ambil foto" }).click();
-      const shown = result(page);
-      await expect(shown.kind).toHaveText("result: file");
-      // Chromium's fake camera offers at most 3840 × 2160; the preview stream would be 640 × 480.
-      await expect(shown.files).toHaveText(/^medical-\d{16}\.jpg \d+ bytes jpeg 3840x2160$/);
-    });
-  });
+  cameraTest(
+    "photographs a document with the camera's largest picture",
+    async ({ fakeCameraBrowser, policyViolations }, testInfo) => {
+      const path = "/#/test/capture?mode=document&camera=browser";
+      const browserUrl = testInfo.project.use.baseURL;
+      await withFakeCamera(fakeCameraBrowser, browserUrl, GRANTED, path, policyViolations, async (page) => {
+        const photoPage = page.getByTestId("document-photo");
+        await expect(photoPage.locator("video")).toHaveCount(1);
+        await photoPage.getByRole("button", { name: "Ambil foto" }).click();
+        const shown = result(page);
+        await expect(shown.kind).toHaveText("result: file");
+        // Chromium's fake camera offers at most 3840 × 2160; the preview stream would be 640 × 480.
+        await expect(shown.files).toHaveText(/^medical-\d{16}\.jpg \d+ bytes jpeg 3840x2160$/);
+      });
+    },
+  );
 
-  test("a refused camera permission shows the start failure", async ({
-    playwright,
-    policyViolations,
-  }, testInfo) => {
-    const path = "/#/test/capture?mode=photo&camera=browser";
-    const refused = ["--deny-permission-prompts"];
-    const browserUrl = testInfo.project.use.baseURL;
-    await withFakeCamera(playwright, browserUrl, refused, path, policyViolations, async (page) => {
-      const capture = capturePage(page);
-      await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
-      await expect(capture.start).toBeDisabled();
-    });
-  });
+  cameraTest(
+    "a refused camera permission shows the start failure",
+    async ({ fakeCameraBrowser, policyViolations }, testInfo) => {
+      const path = "/#/test/capture?mode=photo&camera=browser";
+      const refused: string[] = [];
+      const browserUrl = testInfo.project.use.baseURL;
+      await withFakeCamera(fakeCameraBrowser, browserUrl, refused, path, policyViolations, async (page) => {
+        const capture = capturePage(page);
+        await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
+        await expect(capture.start).toBeDisabled();
+      });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Replies that only look successful, and failures after the server already acted: what the employee
 // is told, and what the server received.
 
-import type { Page } from "@playwright/test";
+import type { Page, Response } from "@playwright/test";
 import { capturesLeft, expect, openApp, signIn, test, type DemoControl } from "./fixtures";
 
 const UNREADABLE =
@@ -112,6 +112,9 @@ test("a late 401 to a request of the earlier login does not end the new one", as
   test.slow();
   await signIn(page, demo);
   await demo.fault({ path: "attendances", method: "GET", delayMs: 7000 });
+  const history = (response: Response) =>
+    new URL(response.url()).pathname.endsWith("/attendances") && response.request().method() === "GET";
+  const late = page.waitForResponse(history, { timeout: 60_000 });
   await page.getByRole("button", { name: "Riwayat", exact: true }).click();
   await expect.poll(async () => (await demo.requests({ path: "attendances", method: "GET" })).length).toBe(1);
 
@@ -123,7 +126,11 @@ test("a late 401 to a request of the earlier login does not end the new one", as
   await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
 
   // The delayed request is answered with 401: its token was revoked by the logout.
-  await page.waitForTimeout(8000);
+  expect((await late).status()).toBe(401);
+  // A request of the new login, answered after the late reply was handled.
+  const fresh = page.waitForResponse(history, { timeout: 15_000 });
+  await page.getByRole("button", { name: "Riwayat", exact: true }).click({ timeout: 10_000 });
+  expect((await fresh).status()).toBe(200);
   await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
   await expect(page.getByText("Selamat datang")).toHaveCount(0);
 });

@@ -192,6 +192,23 @@ export async function toBackgroundAndBack(page: Page, whileAway?: () => Promise<
   await set("visible");
 }
 
+/** The path of `markerRequest`'s request in the demo server's log. */
+export const MARKER_PATH = "__marker";
+
+/**
+ * Lets two frames pass (a check the app runs in the frame after a change, or on a scroll event),
+ * then sends a request of the test's own from the page and waits for its reply. A request the app
+ * sent before it reached the demo server first (one connection, requests in order), so the request
+ * log read afterwards shows whether the app sent one: the proof that something did not happen,
+ * without a fixed sleep. The marker is logged under MARKER_PATH.
+ */
+export async function markerRequest(page: Page): Promise<void> {
+  await page.evaluate(async (path) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await fetch(`/api/v1/mobile/${path}`, { cache: "no-store" });
+  }, MARKER_PATH);
+}
+
 /** Pulls down with a finger from the middle of the element, as on the phone. */
 export async function pullDownFrom(page: Page, selector: ReturnType<Page["locator"]>): Promise<void> {
   const box = (await selector.boundingBox())!;
@@ -201,6 +218,7 @@ export async function pullDownFrom(page: Page, selector: ReturnType<Page["locato
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (let step = 1; step <= 16; step++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
+    // A finger's pace, one move a frame: the refresher reads the motion over time.
     await page.waitForTimeout(16);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

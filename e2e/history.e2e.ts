@@ -3,7 +3,7 @@ import { ATTENDANCE_DAYS, TODAY_ATTENDANCE_ID } from "../demo/historySeed";
 import { HISTORY_BUSY } from "../demo/routes/history";
 import type { LoggedRequest } from "../demo/state";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, test, type DemoControl, signIn, pullDownFrom } from "./fixtures";
+import { expect, markerRequest, test, type DemoControl, signIn, pullDownFrom } from "./fixtures";
 
 const FIRST_PAGE = "pagination=cursor";
 
@@ -29,13 +29,8 @@ async function historyQueries(demo: DemoControl): Promise<string[]> {
   return requests.map((r) => r.query);
 }
 
-/** Waits two frames and a moment, so that a near-end check would have sent its request by now. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
-  );
-  await page.waitForTimeout(400);
-}
+/** Until a near-end check (on a scroll, or in the frame after a load) would have reached the server. */
+const settle = markerRequest;
 
 /** The scroll position of the list's scrolling element. */
 async function scrollMetrics(page: Page): Promise<{ top: number; remaining: number }> {
@@ -117,7 +112,13 @@ test("pages that do not fill a tall screen are followed at once, without scrolli
   await openHistory(page, demo);
 
   await expect.poll(async () => (await historyQueries(demo)).length).toBeGreaterThanOrEqual(2);
-  await settle(page);
+  // Settled once the rows of every page asked for are shown and, a marker later, no page more was asked for.
+  await expect(async () => {
+    const asked = (await historyQueries(demo)).length;
+    expect(await tiles(page).count()).toBe(asked * 3);
+    await settle(page);
+    expect(await historyQueries(demo)).toHaveLength(asked);
+  }).toPass();
   const queries = await historyQueries(demo);
   expect(queries[0]).toBe(FIRST_PAGE);
   expect(queries.slice(1).every((q) => cursorOf(q) !== null)).toBe(true);

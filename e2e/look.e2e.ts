@@ -97,7 +97,17 @@ test("filled buttons carry no shadow and text buttons no wide letter spacing", a
   const box = (await submit.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(150);
+  // Pressed: Ionic marks the component activated (a moment after the touch), and the styles of that
+  // state have played out.
+  await expect
+    .poll(() =>
+      submit.evaluate((el) => (el.getRootNode() as ShadowRoot).host.classList.contains("ion-activated")),
+    )
+    .toBe(true);
+  await submit.evaluate(async (el) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await Promise.all(el.getAnimations().map((animation) => animation.finished));
+  });
   expect(await shadowOf(submit)).toBe("none");
   await page.mouse.up();
 });
@@ -235,22 +245,24 @@ test("the reason field floats its label into the outline and closes the keyboard
 
 /** Presses on the element (and lets go elsewhere, so that it does not act); true when a ripple was drawn. */
 async function pressShowsRipple(page: Page, target: Locator): Promise<boolean> {
+  type Seen = { drawn: Promise<boolean> };
   await target.evaluate((el) => {
     const ripple = el.querySelector("ion-ripple-effect")!;
-    const seen = { wave: false };
-    (el as unknown as { __wave: typeof seen }).__wave = seen;
-    new MutationObserver(() => {
-      if (ripple.shadowRoot?.querySelector(".ripple-effect")) seen.wave = true;
-    }).observe(ripple.shadowRoot ?? ripple, { childList: true, subtree: true });
+    const seen: Seen = {
+      drawn: new Promise((resolve) => {
+        new MutationObserver(() => {
+          if (ripple.shadowRoot?.querySelector(".ripple-effect")) resolve(true);
+        }).observe(ripple.shadowRoot ?? ripple, { childList: true, subtree: true });
+        // Material's wave starts at the touch; a second is far beyond it.
+        setTimeout(() => resolve(false), 1000);
+      }),
+    };
+    (el as unknown as { __wave: Seen }).__wave = seen;
   });
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
-  let wave = false;
-  for (let i = 0; i < 20 && !wave; i++) {
-    await page.waitForTimeout(50);
-    wave = await target.evaluate((el) => (el as unknown as { __wave: { wave: boolean } }).__wave.wave);
-  }
+  const wave = await target.evaluate((el) => (el as unknown as { __wave: Seen }).__wave.drawn);
   await page.mouse.move(5, 5);
   await page.mouse.up();
   return wave;
@@ -355,7 +367,12 @@ test("the update progress bar never runs ahead of its percentage", async ({ page
   await page.getByRole("button", { name: "Unduh & update sekarang", exact: true }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Ya, lanjutkan" }).click();
   await expect(page.getByText("Mengunduh / memverifikasi · 50%")).toBeVisible();
-  await page.waitForTimeout(600);
+  // The bar's movement to 50 % played out: two frames for it to start, then its transitions' end.
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const fill = document.querySelector("ion-progress-bar")?.shadowRoot?.querySelector(".progress");
+    await Promise.all((fill?.getAnimations() ?? []).map((animation) => animation.finished));
+  });
   expect(await page.evaluate(() => (window as unknown as { __barAhead: number }).__barAhead)).toBeLessThan(
     0.02,
   );

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, sim, signIn, test, toBackgroundAndBack } from "./fixtures";
+import { expect, markerRequest, sim, signIn, test, toBackgroundAndBack } from "./fixtures";
 
 const setup = (page: Page) => page.getByTestId("permission-setup");
 
@@ -81,12 +81,17 @@ test("a signed-in app covered by the permission page reloads only once it is sho
     body: { message: "Server sedang pemeliharaan." },
   });
   await demo.clearRequests();
+  const integrityChecks = () =>
+    page.evaluate(() => window.__VELANTA_SIM_CALLS__!.filter((c) => c.method === "checkIntegrity").length);
+  const checksBefore = await integrityChecks();
   await toBackgroundAndBack(page, () =>
     page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ cameraPermission: "denied" }, false)),
   );
   await expect(setup(page).getByTestId("permission-camera")).toContainText("Belum diizinkan");
-  // Give a reload that should not run the time to run.
-  await page.waitForTimeout(1000);
+  // A reload begins with the protection check, in the same turn in which the page's reading of the
+  // permissions ends: none has begun, and no status request came before the marker.
+  await markerRequest(page);
+  expect(await integrityChecks()).toBe(checksBefore);
   expect(await demo.requests({ path: "me" })).toHaveLength(0);
   // Back belongs to the permission page, not to a dialog hidden beneath it (the browser stays).
   await page.goBack();
@@ -100,6 +105,7 @@ test("a signed-in app covered by the permission page reloads only once it is sho
   const dialog = page.getByRole("alertdialog");
   await expect(dialog.getByText("Server sedang pemeliharaan.")).toBeVisible();
   expect(await demo.requests({ path: "me" })).toHaveLength(1);
+  expect(await integrityChecks()).toBe(checksBefore + 1);
   await dialog.getByRole("button", { name: "Mengerti" }).click();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });

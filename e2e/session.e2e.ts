@@ -207,13 +207,14 @@ test("return to the foreground reloads when signed in, and not while logged out"
   await openApp(page);
   await demo.clearRequests();
   await toBackgroundAndBack(page);
-  await page.waitForTimeout(300);
-  expect(await demo.requests({ path: "me" })).toEqual([]);
-
+  // The login is the marker: a reload started by the return would reach the server before it.
   await fillLogin(page, demo.user, demo.password);
   await page.getByRole("button", { name: "Masuk", exact: true }).click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await expect(page.getByRole("button", { name: "Beranda" })).toBeVisible();
+  const log = (await demo.requests()).map((r) => r.path);
+  expect(log).toContain("nuvaro/login");
+  expect(log.slice(0, log.indexOf("nuvaro/login"))).not.toContain("me");
   await demo.clearRequests();
   await toBackgroundAndBack(page);
   await expect.poll(async () => (await demo.requests({ path: "me" })).length).toBe(1);

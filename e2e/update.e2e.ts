@@ -4,6 +4,7 @@
 
 import type { APIRequestContext, Page } from "@playwright/test";
 import type { JsonObject } from "../src/platform/ports";
+import { UPDATE_IDLE_MS } from "./buildSettings";
 import { expect, openApp, signIn, sim, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
 
 const CHECK_FAILED = "Versi aplikasi belum dapat diperiksa. Pastikan internet aktif, lalu coba kembali.";
@@ -388,29 +389,31 @@ for (const [fault, text] of [
   });
 }
 
-test("a stalled download keeps its progress across a resume, then fails after 30 s without a file", async ({
+test("a stalled download keeps its progress across a resume, then fails after the idle limit without a file", async ({
   page,
   demo,
   request,
 }) => {
-  test.setTimeout(90_000);
   await offer(demo, request, { minimum_code: 2, latest_code: 2 });
   await demoPackage(request, { fault: "stall", stallMs: 60_000 });
   await page.goto("/");
   await confirmUpdate(page, "Unduh & update sekarang");
   const progress = updatePage(page).getByText("Mengunduh / memverifikasi · 50%");
   await expect(progress).toBeVisible();
+  const stalledSince = Date.now();
 
   // Back from the background during the download: no check starts, the progress stays.
   await demo.clearRequests();
   await toBackgroundAndBack(page);
-  await page.waitForTimeout(500);
-  expect(await demo.requests({ path: "app-version" })).toEqual([]);
   await expect(progress).toBeVisible();
 
   await expect(updatePage(page).getByRole("alert")).toHaveText("Unduhan pembaruan terhenti. Coba kembali.", {
-    timeout: 40_000,
+    timeout: UPDATE_IDLE_MS + 10_000,
   });
+  // Not long before the limit (the half of the body arrived a little before the progress showed).
+  expect(Date.now() - stalledSince).toBeGreaterThanOrEqual(UPDATE_IDLE_MS / 2);
   await expect(button(page, "Unduh & update sekarang")).toBeVisible();
   expect(await updateFolder(page)).toEqual([]);
+  // The whole stall long, the return to the foreground started no check.
+  expect(await demo.requests({ path: "app-version" })).toEqual([]);
 });

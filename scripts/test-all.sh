@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# `npm test`: every check of the project, in order — dependencies, the browser for the end-to-end
-# tests, type check, lint, unit tests, end-to-end tests — and at the end one summary line
+# `npm test`: every check of the project — dependencies, the browser for the end-to-end tests, then
+# type check, lint and the browser build's check side by side, the unit tests, then the browser and
+# the Android end-to-end runs side by side — each step's result printed with its time, and at the
+# end one summary line
 #   total: N passed, M failed[, K skipped]
 # A failing step does not stop the later ones; the exit status is non-zero when anything failed.
 set -uo pipefail
@@ -42,30 +44,76 @@ export CHROMIUM_PATH="$CHROMIUM_FOUND"
 echo "== browser: $CHROMIUM_PATH"
 
 FAILED_STEPS=()
-step() {
+LOGS=test-results/steps
+mkdir -p "$LOGS"
+rm -f test-results/unit.json test-results/e2e.json test-results/e2e-android.json "$LOGS"/*
+
+declare -A PIDS
+# Runs a step in the background with its output in $LOGS/<name>.log and its time (until it ended,
+# whenever it is printed) in $LOGS/<name>.seconds; `finish` prints them.
+start() {
   local name="$1"
   shift
+  (
+    began=$SECONDS
+    trap 'kill "$child" 2>/dev/null' TERM
+    "$@" >"$LOGS/$name.log" 2>&1 &
+    child=$!
+    wait "$child"
+    code=$?
+    echo "$((SECONDS - began))" >"$LOGS/$name.seconds"
+    exit "$code"
+  ) &
+  PIDS[$name]=$!
+}
+
+# Waits for a step started by `start`, prints its output and its result with its time.
+finish() {
+  local name="$1" code=0
+  wait "${PIDS[$name]}" || code=$?
+  unset "PIDS[$name]"
   echo
   echo "== $name"
-  if "$@"; then
-    echo "== $name: ok"
+  cat "$LOGS/$name.log"
+  report "$name" "$code" "$(cat "$LOGS/$name.seconds" 2>/dev/null || echo "?")"
+}
+
+# Stopped (Ctrl-C, a CI timeout): the steps in the background stop too.
+trap 'for pid in "${PIDS[@]}"; do kill "$pid" 2>/dev/null; done; exit 130' INT TERM
+
+report() {
+  if [ "$2" = 0 ]; then
+    echo "== $1: ok ($3 s)"
   else
-    echo "== $name: FAILED"
-    FAILED_STEPS+=("$name")
+    echo "== $1: FAILED ($3 s)"
+    FAILED_STEPS+=("$1")
   fi
 }
 
-mkdir -p test-results
-rm -f test-results/unit.json test-results/e2e.json test-results/e2e-android.json
+BEGAN=$SECONDS
 
-step typecheck npm run --silent typecheck
-step lint npm run --silent lint
-step "browser build" bash scripts/checkBuild.sh
-step unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
-step e2e node scripts/e2e.mjs
-# The Android build (native adapters) against the emulated host, in the same Chromium.
-step e2e-android env E2E_KIND=android node scripts/e2e.mjs
+# The static checks side by side (none of them writes what another reads); their outputs follow
+# one after the other. The unit tests then run alone: some of them wait for work on the machine.
+start typecheck npm run --silent typecheck
+start lint npm run --silent lint
+start "browser build" bash scripts/checkBuild.sh
+for name in typecheck lint "browser build"; do finish "$name"; done
+start unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+finish unit
+
+# The two end-to-end runs at the same time: each builds its own app (dist-demo, dist-emulated) and
+# serves it from servers of its own on free ports. The browser run prints as it goes; the Android
+# build (native adapters against the emulated host, in the same Chromium; few tests, so two
+# workers unless E2E_ANDROID_WORKERS says otherwise) is printed when the browser run has ended.
+start e2e-android env E2E_KIND=android E2E_WORKERS="${E2E_ANDROID_WORKERS:-2}" node scripts/e2e.mjs
+echo
+echo "== e2e"
+E2E_BEGAN=$SECONDS
+node scripts/e2e.mjs
+report e2e $? $((SECONDS - E2E_BEGAN))
+finish e2e-android
 
 echo
+echo "== all steps: $((SECONDS - BEGAN)) s"
 node scripts/summary.mjs test-results/unit.json test-results/e2e.json test-results/e2e-android.json \
   "${FAILED_STEPS[@]}"

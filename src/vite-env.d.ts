@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_CONTACT?: string;
   readonly VITE_DATA_REQUEST_URL?: string;
   readonly VITE_STORE_URL?: string;
+  readonly VITE_UPDATE_IDLE_MS?: string;
 }

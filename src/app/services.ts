@@ -30,6 +30,7 @@ export function createServices(platform: Platform): AppServices {
     httpClientFactory: platform.httpClientFactory,
     hostDownload: platform.hostDownload,
     companyCode: config.companyCode,
+    ...(config.updateIdleMs ? { limits: { idleMs: config.updateIdleMs } } : {}),
   });
   const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });
   return { platform, session, updateService, navigator };

@@ -328,12 +328,13 @@ describe("the document camera", () => {
       ["the write outlasts its time limit", { writeMs: 30 }, async () => undefined],
     ])("leaves no file when %s and the file is written later", async (_name, limits, meanwhile) => {
       let finishWrite = () => undefined as void;
-      let writing = false;
+      let writeStarted = () => undefined as void;
+      const writing = new Promise<void>((resolve) => (writeStarted = resolve));
       let writtenLate = false;
       const files: FileSystemPort = {
         ...fs.files,
         writeFile: (path, bytes) => {
-          writing = true;
+          writeStarted();
           return new Promise<void>((resolve) => {
             finishWrite = () =>
               void fs.files.writeFile(path, bytes).then(() => {
@@ -346,7 +347,8 @@ describe("the document camera", () => {
       const { session } = setup({ files, limits });
       await session.start();
       const photo = session.takePhoto();
-      await vi.waitFor(() => expect(writing).toBe(true));
+      // The picture is made first, which takes its time on a busy machine.
+      await writing;
       await meanwhile(session);
       expect(await photo).toBeNull();
 

@@ -8,6 +8,11 @@ function text(value: unknown, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
+/** A whole number above 0 written in decimal, else undefined. */
+function positiveWhole(value: unknown): number | undefined {
+  return typeof value === "string" && /^[1-9]\d*$/.test(value) ? Number(value) : undefined;
+}
+
 export const config = {
   // Without a setting the API is served by the page's own origin (the demo, a same-origin deployment).
   apiBaseUrl: text(
@@ -23,4 +28,7 @@ export const config = {
   dataRequestUrl: text(env.VITE_DATA_REQUEST_URL, "https://www.nuvaro.id/data-requests"),
   privacyContact: text(env.VITE_PRIVACY_CONTACT, "privasi@nuvaro.id"),
   storeUrl: text(env.VITE_STORE_URL, "https://play.google.com/store/apps/details?id=id.nuvaro.absensi"),
+  // The longest wait for the next chunk of an update download, in ms. Unset in every build that
+  // ships (the update service's own 30 s); the end-to-end tests' build shortens it.
+  updateIdleMs: positiveWhole(env.VITE_UPDATE_IDLE_MS),
 } as const;

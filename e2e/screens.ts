@@ -1,8 +1,9 @@
-// The screens an employee meets, each with the way there from a fresh browser context. The
-// accessibility checks and the screenshot tour walk the same list.
+// The screens an employee meets, each with the way there from a fresh browser context, walked by the
+// screen tour (its axe and layout checks and its pictures).
 
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, openApp, signIn, sim, type DemoControl } from "./fixtures";
+import type { InView, Phone } from "./layoutChecks";
 
 export interface ScreenContext {
   page: Page;
@@ -15,6 +16,8 @@ export interface Screen {
   name: string;
   /** Opens the screen and waits until it is shown and settled. */
   open(context: ScreenContext): Promise<void>;
+  /** What must be on the screen as it opens, without scrolling, on the phone given. */
+  inView?(page: Page, phone: Phone): InView[];
 }
 
 // There is no internet here: map tiles fail at once, as they do offline.
@@ -96,6 +99,9 @@ export const SCREENS: Screen[] = [
       await expect(page.getByTestId("attendance-check_in")).toBeVisible();
       await settled(page);
     },
+    // The main action is in view as the dashboard opens, at the normal text size.
+    inView: (page, phone) =>
+      phone.fontScale === 1 ? [{ what: page.getByTestId("attendance-check_in") }] : [],
   },
   {
     name: "tab-riwayat",
@@ -131,6 +137,16 @@ export const SCREENS: Screen[] = [
       await page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" }).click();
       await expect(page.getByTestId("leave-document-line")).toContainText("Siap dikirim");
       await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    },
+  },
+  {
+    // A confirmation with a longer message, which a small phone with large text cuts at the bottom.
+    name: "leave-document-dialog",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo);
+      await page.getByRole("radio", { name: "Izin sakit" }).click();
+      await page.getByRole("button", { name: "Pilih file" }).click();
+      await expect(page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" })).toBeVisible();
     },
   },
   {
@@ -176,6 +192,13 @@ export const SCREENS: Screen[] = [
       const screen = page.getByTestId("face-capture");
       await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
     },
+    // The employee sees the camera picture while reaching the capture button, at every scale.
+    inView: (page) => [
+      { what: page.getByTestId("capture-frame"), minHeight: 120 },
+      {
+        what: page.getByTestId("face-capture").getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ }),
+      },
+    ],
   },
   {
     name: "location-check",

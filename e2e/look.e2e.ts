@@ -397,14 +397,23 @@ test("the map keeps its size and its middle in step with its box: the pin stays 
     return `${Math.round(box.width)}x${Math.round(box.height)}`;
   };
   let last = await size();
-  // The phone turns or the keyboard closes: the box changes size, and the map with it.
-  for (const viewport of [
-    { width: 412, height: 640 },
-    { width: 360, height: 915 },
-  ]) {
-    await page.setViewportSize(viewport);
+  // The box changes size without the window (a panel beside it folds, a keyboard closes), then the
+  // phone turns: the map follows each change.
+  const changes = [
+    () => map.evaluate((el) => Object.assign(el.parentElement!.style, { flex: "none", height: "240px" })),
+    () => map.evaluate((el) => Object.assign(el.parentElement!.style, { height: "420px" })),
+    () => page.setViewportSize({ width: 640, height: 412 }),
+  ];
+  for (const change of changes) {
+    await change();
     await expect.poll(size).not.toBe(last);
     last = await size();
-    await expect.poll(offset).toEqual(before);
+    // Leaflet rounds the middle to whole pixels.
+    await expect
+      .poll(async () => {
+        const [x, y] = await offset();
+        return Math.max(Math.abs(x - before[0]), Math.abs(y - before[1]));
+      })
+      .toBeLessThanOrEqual(1);
   }
 });

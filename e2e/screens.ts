@@ -50,6 +50,12 @@ async function openLeaveForm(page: Page, demo: DemoControl): Promise<void> {
   await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
 }
 
+/** The employee sees the camera picture while reaching the capture button, at every font scale. */
+const captureInView = (page: Page): InView[] => [
+  { what: page.getByTestId("capture-frame"), minHeight: 120 },
+  { what: page.getByTestId("face-capture").getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ }) },
+];
+
 const CENTRE = { latitude: -6.2001, longitude: 106.8167 };
 const METERS_PER_DEGREE = (2 * Math.PI * 6_378_137) / 360;
 
@@ -192,13 +198,17 @@ export const SCREENS: Screen[] = [
       const screen = page.getByTestId("face-capture");
       await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
     },
-    // The employee sees the camera picture while reaching the capture button, at every scale.
-    inView: (page) => [
-      { what: page.getByTestId("capture-frame"), minHeight: 120 },
-      {
-        what: page.getByTestId("face-capture").getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ }),
-      },
-    ],
+    inView: captureInView,
+  },
+  {
+    name: "capture-attendance",
+    async open({ page }) {
+      await page.goto("/#/test/capture?mode=attendance&action=check_in");
+      const screen = page.getByTestId("face-capture");
+      await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
+    },
+    // With the steps line above the picture.
+    inView: captureInView,
   },
   {
     name: "location-check",

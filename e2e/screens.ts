@@ -50,11 +50,25 @@ async function openLeaveForm(page: Page, demo: DemoControl): Promise<void> {
   await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
 }
 
-/** The employee sees the camera picture while reaching the capture button, at every font scale. */
-const captureInView = (page: Page): InView[] => [
-  { what: page.getByTestId("capture-frame"), minHeight: 120 },
-  { what: page.getByTestId("face-capture").getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ }) },
-];
+const CAPTURE_BUTTON = { name: /Mulai pemeriksaan|Ambil foto/ };
+
+/**
+ * A face capture page of the test route. The employee sees the camera picture while reaching the
+ * capture button, at every font scale.
+ */
+function captureScreen(name: string, query: string): Screen {
+  return {
+    name,
+    async open({ page }) {
+      await page.goto(`/#/test/capture?${query}`);
+      await expect(page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON)).toBeEnabled();
+    },
+    inView: (page) => [
+      { what: page.getByTestId("capture-frame"), minHeight: 120 },
+      { what: page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON) },
+    ],
+  };
+}
 
 const CENTRE = { latitude: -6.2001, longitude: 106.8167 };
 const METERS_PER_DEGREE = (2 * Math.PI * 6_378_137) / 360;
@@ -191,25 +205,10 @@ export const SCREENS: Screen[] = [
       await settled(page);
     },
   },
-  {
-    name: "capture",
-    async open({ page }) {
-      await page.goto("/#/test/capture?mode=field_test");
-      const screen = page.getByTestId("face-capture");
-      await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
-    },
-    inView: captureInView,
-  },
-  {
-    name: "capture-attendance",
-    async open({ page }) {
-      await page.goto("/#/test/capture?mode=attendance&action=check_in");
-      const screen = page.getByTestId("face-capture");
-      await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
-    },
-    // With the steps line above the picture.
-    inView: captureInView,
-  },
+  // The face photo page (its button "Ambil foto") and the attendance check with its steps line above
+  // the picture ("Mulai pemeriksaan").
+  captureScreen("capture", "mode=field_test"),
+  captureScreen("capture-attendance", "mode=attendance&action=check_in"),
   {
     name: "location-check",
     async open({ page }) {

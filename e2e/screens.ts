@@ -2,7 +2,7 @@
 // screen tour (its axe and layout checks and its pictures).
 
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, openApp, signIn, sim, type DemoControl } from "./fixtures";
+import { expect, openApp, pickMarchDay, signIn, sim, type DemoControl } from "./fixtures";
 import type { InView, Phone } from "./layoutChecks";
 
 export interface ScreenContext {
@@ -45,7 +45,9 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator(".centered-spinner")).toHaveCount(0);
 }
 
-async function openLeaveForm(page: Page, demo: DemoControl): Promise<void> {
+async function openLeaveForm(page: Page, demo: DemoControl, serverTime?: string): Promise<void> {
+  // The date picker opens on the month of the server's time.
+  if (serverTime) await demo.patchAccount(demo.user, { status: { server_time: serverTime } });
   await openTab(page, demo, "Cuti");
   await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
 }
@@ -69,6 +71,8 @@ function captureScreen(name: string, query: string): Screen {
     ],
   };
 }
+
+const MARCH_2025 = "2025-03-01T09:00:00+07:00";
 
 const CENTRE = { latitude: -6.2001, longitude: 106.8167 };
 const METERS_PER_DEGREE = (2 * Math.PI * 6_378_137) / 360;
@@ -157,6 +161,16 @@ export const SCREENS: Screen[] = [
       await page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" }).click();
       await expect(page.getByTestId("leave-document-line")).toContainText("Siap dikirim");
       await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    },
+  },
+  {
+    // Both dates chosen: each shown whole.
+    name: "leave-form-dates",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo, MARCH_2025);
+      await pickMarchDay(page, "Tanggal mulai", 21);
+      await pickMarchDay(page, "Tanggal selesai", 24);
+      await expect(page.getByTestId("leave-end-date")).toContainText("24/03/2025");
     },
   },
   {

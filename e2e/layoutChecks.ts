@@ -1,6 +1,9 @@
 // Checks of a screen's layout as the employee sees it, run inside the page: clipped or overlapping
-// text, actions that cannot be reached or tapped, touch targets below Material's 48 × 48 CSS pixels,
-// buttons without a name. Each finding is one line naming the element, so a failure says what to fix.
+// text, words broken inside themselves, bar titles against the bar's edge, a dialog's scrolling text
+// cut without a divider, a legend's mark apart from its text, actions that cannot be reached or
+// tapped, touch targets below Material's 48 × 48 CSS pixels, buttons without a name, and what must be
+// on the screen without scrolling. Each finding is one line naming the element, so a failure says
+// what to fix.
 
 import type { Locator, Page } from "@playwright/test";
 
@@ -44,7 +47,10 @@ export async function changeFontScale(page: Page, scale: number): Promise<void> 
   }, scale * 100);
 }
 
-/** The phones every screen is checked on: a small one and a large one, each at two font scales. */
+/**
+ * The phones every screen is checked on: a small one and a large one, each at two font scales. A
+ * screen opens on the first (the small phone at the normal size) and is then turned into the others.
+ */
 export const PHONES = [
   { width: 360, height: 640, fontScale: 1 },
   { width: 412, height: 915, fontScale: 1 },

@@ -1,57 +1,7 @@
-// Every screen for every employee: no serious or critical finding of axe, named buttons, targets of
-// at least 48 × 48, and, at Android's largest font scale, nothing clipped, overlapping or out of reach.
+// The focus and the announcements around dialogs and the busy overlay. Every screen's axe and layout
+// checks run in the screen tour (tour.e2e.ts), in the same visit as its pictures.
 
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { expect, openApp, signIn, test } from "./fixtures";
-import { LARGEST_FONT_SCALE, layoutProblems, setFontScale, unnamedButtons } from "./layoutChecks";
-import { SCREENS } from "./screens";
-
-/** The status chip whose prescribed amber (#986400 on its 10 % tint) reaches 4.23:1, not 4.5:1. */
-const KEPT_COLOURS = { rule: "color-contrast", text: "Menunggu persetujuan" };
-
-/**
- * The findings of axe that a screen must not have: serious and critical ones, and broken landmarks.
- * Only the contrast finding of the kept colours is set aside; every other rule still judges that chip.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    // Off by default in axe: a name that leaves out the visible label misleads voice control.
-    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
-    .analyze();
-  const findings: string[] = [];
-  for (const v of results.violations) {
-    if (!(v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-"))) continue;
-    for (const node of v.nodes) {
-      const selector = node.target.join(" ");
-      if (v.id === KEPT_COLOURS.rule) {
-        const text = await page.locator(selector).first().textContent();
-        if (text?.trim() === KEPT_COLOURS.text) continue;
-      }
-      findings.push(`${v.id} (${v.impact}): ${selector}: ${node.failureSummary}`);
-    }
-  }
-  return findings;
-}
-
-for (const screen of SCREENS) {
-  test(`${screen.name}: axe, names and 48 px targets`, async ({ page, demo, request }) => {
-    await screen.open({ page, demo, request });
-    const findings = {
-      axe: await axeFindings(page),
-      unnamed: await unnamedButtons(page),
-      layout: await layoutProblems(page, { targets: true }),
-    };
-    expect(findings).toEqual({ axe: [], unnamed: [], layout: [] });
-  });
-
-  test(`${screen.name}: text at 200 %`, async ({ page, demo, request }) => {
-    await setFontScale(page, LARGEST_FONT_SCALE);
-    await screen.open({ page, demo, request });
-    await expect(page.locator("html")).toHaveCSS("font-size", `${16 * LARGEST_FONT_SCALE}px`);
-    expect(await layoutProblems(page, { targets: false })).toEqual([]);
-  });
-}
 
 test("a dialog takes the focus, keeps the page beneath out of reach and gives the focus back", async ({
   page,

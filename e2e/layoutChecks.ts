@@ -1,8 +1,11 @@
 // Checks of a screen's layout as the employee sees it, run inside the page: clipped or overlapping
-// text, actions that cannot be reached or tapped, touch targets below Material's 48 × 48 CSS pixels,
-// buttons without a name. Each finding is one line naming the element, so a failure says what to fix.
+// text, words broken inside themselves, bar titles against the bar's edge, a dialog's scrolling text
+// cut without a divider, a legend's mark apart from its text, actions that cannot be reached or
+// tapped, touch targets below Material's 48 × 48 CSS pixels, buttons without a name, and what must be
+// on the screen without scrolling. Each finding is one line naming the element, so a failure says
+// what to fix.
 
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 /** Android's largest font scale: the WebView then draws every text at twice its size. */
 export const LARGEST_FONT_SCALE = 2;
@@ -29,6 +32,93 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
       { once: true },
     );
   }, scale * 100);
+}
+
+/**
+ * Changes the font scale of the page that is open, as the phone's setting does while the app runs.
+ * A page opened afterwards keeps the scale it was opened with.
+ */
+export async function changeFontScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((percent) => {
+    for (const element of [document.documentElement, document.body]) {
+      element.style.setProperty("text-size-adjust", `${percent}%`);
+      element.style.setProperty("-webkit-text-size-adjust", `${percent}%`);
+    }
+  }, scale * 100);
+}
+
+/**
+ * The phones every screen is checked on: a small one and a large one, each at two font scales. A
+ * screen opens on the first (the small phone at the normal size) and is then turned into the others.
+ */
+export const PHONES = [
+  { width: 360, height: 640, fontScale: 1 },
+  { width: 412, height: 915, fontScale: 1 },
+  { width: 412, height: 915, fontScale: LARGEST_FONT_SCALE },
+  { width: 360, height: 640, fontScale: LARGEST_FONT_SCALE },
+] as const;
+
+export type Phone = (typeof PHONES)[number];
+
+export const phoneName = (phone: Phone) => `${phone.width}x${phone.height}-${phone.fontScale * 100}%`;
+
+/** Puts every scrolled box (shadow trees included) back to its start, as a screen opens. */
+export async function scrollAllToStart(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        if (el.scrollTop !== 0 || el.scrollLeft !== 0) el.scrollTo(0, 0);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    window.scrollTo(0, 0);
+  });
+}
+
+/** Something that must be wholly on the screen, unscrolled, at least `minHeight` pixels tall. */
+export interface InView {
+  what: Locator;
+  minHeight?: number;
+}
+
+/** What of `items` is not wholly on the screen as it is now (nothing is scrolled to reach it). */
+export async function outOfView(page: Page, items: readonly InView[]): Promise<string[]> {
+  const problems: string[] = [];
+  const screen = page.viewportSize()!;
+  for (const { what, minHeight } of items) {
+    const box = await what.boundingBox();
+    const name = what.toString();
+    if (box == null) {
+      problems.push(`not shown: ${name}`);
+      continue;
+    }
+    const [top, bottom] = [Math.round(box.y), Math.round(box.y + box.height)];
+    if (
+      box.y < -1 ||
+      box.y + box.height > screen.height + 1 ||
+      box.x < -1 ||
+      box.x + box.width > screen.width + 1
+    )
+      problems.push(`not wholly on the screen (${top}..${bottom} of ${screen.height}): ${name}`);
+    // Nothing lies over it (the tab bar over the end of a page): its top and bottom edge show it.
+    const cover = await what.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      for (const y of [r.top + 2, r.bottom - 2]) {
+        const hit = document.elementFromPoint(r.left + r.width / 2, y);
+        // The point finds the outermost host of a shadow tree.
+        let outer: Element = el;
+        while (outer.getRootNode() instanceof ShadowRoot) outer = (outer.getRootNode() as ShadowRoot).host;
+        if (hit != null && !(hit === outer || outer.contains(hit) || hit.contains(outer)))
+          return `${hit.tagName.toLowerCase()}.${typeof hit.className === "string" ? hit.className : ""}`;
+      }
+      return null;
+    });
+    if (cover != null) problems.push(`covered by ${cover}: ${name}`);
+    if (minHeight != null && box.height < minHeight)
+      problems.push(`${Math.round(box.height)} px tall, below ${minHeight}: ${name}`);
+  }
+  return problems;
 }
 
 const INTERACTIVE = [
@@ -146,6 +236,24 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
             const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
             const y = rect.top + rect.height / 2;
             if (y >= 0 && y < innerHeight && onTop(parent, x, y) == null) boxes.push({ el: parent, rect });
+            // A bar's text keeps clear of the bar's edges (the screen's top edge among them).
+            const bar = documentLevel(parent).closest("ion-toolbar, header[class$=-bar]");
+            const barBox = bar?.getBoundingClientRect();
+            if (barBox != null && !parent.closest("button, ion-button") && rect.top < barBox.top + 4)
+              problems.push(
+                `text touches the top of its bar (${Math.round(rect.top - barBox.top)} px): ${describe(parent)}`,
+              );
+          }
+          // Lines break between words, never inside one (a date is one word; a hyphen may end a line).
+          const text = node.textContent ?? "";
+          for (const match of text.matchAll(/[^\s-]+-?/g)) {
+            if (match[0].length < 2) continue;
+            const word = document.createRange();
+            word.setStart(node, match.index);
+            word.setEnd(node, match.index + match[0].length);
+            const lines = [...word.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+            if (lines.some((r) => Math.abs(r.top - lines[0].top) > r.height / 2))
+              problems.push(`word broken across lines: "${match[0]}" in ${describe(parent)}`);
           }
         }
       };
@@ -164,7 +272,39 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
         }
       }
 
-      // 3. Every action: inside the screen's width once scrolled to, not covered, big enough to tap.
+      // 3. A box that scrolls shows at its edge that more lies beyond: a divider (a border on the
+      // box or on what follows it) where its content is cut. Checked in dialogs, whose scrolling part
+      // sits between the title and the buttons.
+      for (const el of all) {
+        if (!shown(el) || el.closest("[role=alertdialog]") == null) continue;
+        const style = getComputedStyle(el);
+        if (!["auto", "scroll"].includes(style.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+        const visible = (width: string, colour: string) =>
+          parseFloat(width) >= 1 && colour !== "transparent" && !/rgba\(.*,\s*0\)$/.test(colour);
+        const next = el.nextElementSibling ? getComputedStyle(el.nextElementSibling) : null;
+        const below =
+          el.scrollTop + el.clientHeight < el.scrollHeight - 1 &&
+          !visible(style.borderBottomWidth, style.borderBottomColor) &&
+          !(next && visible(next.borderTopWidth, next.borderTopColor));
+        if (below) problems.push(`cut off below with no divider at its edge: ${describe(el)}`);
+      }
+
+      // 4. A legend's mark stays on the line of the text it explains.
+      for (const mark of document.querySelectorAll("[data-testid=legend-mark]")) {
+        const after = mark.nextSibling;
+        const start = after?.nodeType === Node.TEXT_NODE ? (after.textContent ?? "").search(/\S/) : -1;
+        if (after == null || start < 0 || !shown(mark)) continue;
+        // The first letter after the mark (past its space) sits on the mark's line.
+        const letter = document.createRange();
+        letter.setStart(after, start);
+        letter.setEnd(after, start + 1);
+        const first = letter.getBoundingClientRect();
+        const own = mark.getBoundingClientRect();
+        if (Math.abs(first.top + first.height / 2 - (own.top + own.height / 2)) > own.height / 2)
+          problems.push(`legend mark apart from its text: ${describe(mark.parentElement ?? mark)}`);
+      }
+
+      // 5. Every action: inside the screen's width once scrolled to, not covered, big enough to tap.
       const actions = [...document.querySelectorAll(selector)].filter(
         (el) =>
           !foreign(el) &&

@@ -48,11 +48,18 @@ test("the fields are filled white with a 1 px #DCE4ED outline and 14 px corners,
   await expect.poll(() => fieldLook(page)).toEqual(expected);
 });
 
-// At the largest font scale the fields show their label above the input row, inside the outline.
-for (const scale of [1, LARGEST_FONT_SCALE]) {
-  test(`the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server (text at ${scale * 100} %)`, async ({
+// At the largest font scale the fields show their label above the input row, inside the outline; at
+// the normal size a small phone draws the same outlined field with the floating label as a large one.
+for (const [width, scale] of [
+  [360, 1],
+  [412, 1],
+  [360, LARGEST_FONT_SCALE],
+  [412, LARGEST_FONT_SCALE],
+]) {
+  test(`the login fields draw the same when the app's styles arrive after Ionic's, as in the dev server (${width} px, text at ${scale * 100} %)`, async ({
     page,
   }) => {
+    await page.setViewportSize({ width, height: 640 });
     if (scale !== 1) await setFontScale(page, scale);
     await openApp(page);
     const fields = page.locator("ion-input");
@@ -376,4 +383,54 @@ test("the update progress bar never runs ahead of its percentage", async ({ page
   expect(await page.evaluate(() => (window as unknown as { __barAhead: number }).__barAhead)).toBeLessThan(
     0.02,
   );
+});
+
+test("the map keeps its size and its middle in step with its box: the pin stays in the middle", async ({
+  page,
+  demo,
+}) => {
+  // No internet here: the tiles fail at once, as offline.
+  await page.route(
+    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await signIn(page, demo);
+  await openTab(page, "Lokasi");
+  await page.getByTestId("location-card").first().click();
+  const map = page.getByTestId("location-map");
+  await expect(map).toHaveAttribute("data-zoom", /\d/);
+  const offset = async () => {
+    const [pin, box] = [(await map.locator(".map-marker").boundingBox())!, (await map.boundingBox())!];
+    const centre = (b: { x: number; y: number; width: number; height: number }) => [
+      b.x + b.width / 2,
+      b.y + b.height / 2,
+    ];
+    const [[px, py], [bx, by]] = [centre(pin), centre(box)];
+    return [Math.round(px - bx), Math.round(py - by)];
+  };
+  const before = await offset();
+  const size = async () => {
+    const box = (await map.boundingBox())!;
+    return `${Math.round(box.width)}x${Math.round(box.height)}`;
+  };
+  let last = await size();
+  // The box changes size without the window (a panel beside it folds, a keyboard closes), then the
+  // phone turns: the map follows each change.
+  const changes = [
+    () => map.evaluate((el) => Object.assign(el.parentElement!.style, { flex: "none", height: "240px" })),
+    () => map.evaluate((el) => Object.assign(el.parentElement!.style, { height: "420px" })),
+    () => page.setViewportSize({ width: 640, height: 412 }),
+  ];
+  for (const change of changes) {
+    await change();
+    await expect.poll(size).not.toBe(last);
+    last = await size();
+    // Leaflet rounds the middle to whole pixels.
+    await expect
+      .poll(async () => {
+        const [x, y] = await offset();
+        return Math.max(Math.abs(x - before[0]), Math.abs(y - before[1]));
+      })
+      .toBeLessThanOrEqual(1);
+  }
 });

@@ -1,8 +1,9 @@
-// The screens an employee meets, each with the way there from a fresh browser context. The
-// accessibility checks and the screenshot tour walk the same list.
+// The screens an employee meets, each with the way there from a fresh browser context, walked by the
+// screen tour (its axe and layout checks and its pictures).
 
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, openApp, signIn, sim, type DemoControl } from "./fixtures";
+import { expect, openApp, pickMarchDay, signIn, sim, type DemoControl } from "./fixtures";
+import type { InView, Phone } from "./layoutChecks";
 
 export interface ScreenContext {
   page: Page;
@@ -15,6 +16,8 @@ export interface Screen {
   name: string;
   /** Opens the screen and waits until it is shown and settled. */
   open(context: ScreenContext): Promise<void>;
+  /** What must be on the screen as it opens, without scrolling, on the phone given. */
+  inView?(page: Page, phone: Phone): InView[];
 }
 
 // There is no internet here: map tiles fail at once, as they do offline.
@@ -42,10 +45,34 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator(".centered-spinner")).toHaveCount(0);
 }
 
-async function openLeaveForm(page: Page, demo: DemoControl): Promise<void> {
+async function openLeaveForm(page: Page, demo: DemoControl, serverTime?: string): Promise<void> {
+  // The date picker opens on the month of the server's time.
+  if (serverTime) await demo.patchAccount(demo.user, { status: { server_time: serverTime } });
   await openTab(page, demo, "Cuti");
   await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
 }
+
+const CAPTURE_BUTTON = { name: /Mulai pemeriksaan|Ambil foto/ };
+
+/**
+ * A face capture page of the test route. The employee sees the camera picture while reaching the
+ * capture button, at every font scale.
+ */
+function captureScreen(name: string, query: string): Screen {
+  return {
+    name,
+    async open({ page }) {
+      await page.goto(`/#/test/capture?${query}`);
+      await expect(page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON)).toBeEnabled();
+    },
+    inView: (page) => [
+      { what: page.getByTestId("capture-frame"), minHeight: 120 },
+      { what: page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON) },
+    ],
+  };
+}
+
+const MARCH_2025 = "2025-03-01T09:00:00+07:00";
 
 const CENTRE = { latitude: -6.2001, longitude: 106.8167 };
 const METERS_PER_DEGREE = (2 * Math.PI * 6_378_137) / 360;
@@ -96,6 +123,9 @@ export const SCREENS: Screen[] = [
       await expect(page.getByTestId("attendance-check_in")).toBeVisible();
       await settled(page);
     },
+    // The main action is in view as the dashboard opens, at the normal text size.
+    inView: (page, phone) =>
+      phone.fontScale === 1 ? [{ what: page.getByTestId("attendance-check_in") }] : [],
   },
   {
     name: "tab-riwayat",
@@ -134,6 +164,26 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    // Both dates chosen: each shown whole.
+    name: "leave-form-dates",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo, MARCH_2025);
+      await pickMarchDay(page, "Tanggal mulai", 21);
+      await pickMarchDay(page, "Tanggal selesai", 24);
+      await expect(page.getByTestId("leave-end-date")).toContainText("24/03/2025");
+    },
+  },
+  {
+    // A confirmation with a longer message, which a small phone with large text cuts at the bottom.
+    name: "leave-document-dialog",
+    async open({ page, demo }) {
+      await openLeaveForm(page, demo);
+      await page.getByRole("radio", { name: "Izin sakit" }).click();
+      await page.getByRole("button", { name: "Pilih file" }).click();
+      await expect(page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" })).toBeVisible();
+    },
+  },
+  {
     name: "tab-lokasi",
     async open({ page, demo }) {
       await failTiles(page);
@@ -169,14 +219,10 @@ export const SCREENS: Screen[] = [
       await settled(page);
     },
   },
-  {
-    name: "capture",
-    async open({ page }) {
-      await page.goto("/#/test/capture?mode=field_test");
-      const screen = page.getByTestId("face-capture");
-      await expect(screen.getByRole("button", { name: /Mulai pemeriksaan|Ambil foto/ })).toBeEnabled();
-    },
-  },
+  // The face photo page (its button "Ambil foto") and the attendance check with its steps line above
+  // the picture ("Mulai pemeriksaan").
+  captureScreen("capture", "mode=field_test"),
+  captureScreen("capture-attendance", "mode=attendance&action=check_in"),
   {
     name: "location-check",
     async open({ page }) {

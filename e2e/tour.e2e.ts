@@ -1,54 +1,82 @@
-// The screenshot tour: every screen an employee meets, one picture each, kept with the test's
-// results (and attached to its report) for a person to look at. Nothing is compared pixel by pixel.
+// The screen tour: every screen an employee meets, opened once and seen on a small and a large phone,
+// each at the normal text size and at Android's largest font scale. In that one visit the screen is
+// checked by axe (at the normal size), by the layout checks at every phone and scale, and is
+// photographed at each; the pictures are kept with the test's results (and attached to its report)
+// for a person to look at. Nothing is compared pixel by pixel.
 
-import type { Browser, BrowserContextOptions, TestInfo } from "@playwright/test";
-import { expect, test, type DemoControl } from "./fixtures";
-import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  changeFontScale,
+  layoutProblems,
+  outOfView,
+  phoneName,
+  PHONES,
+  scrollAllToStart,
+  unnamedButtons,
+} from "./layoutChecks";
 import { SCREENS } from "./screens";
 
-/** The suite's phone, for a fresh context per screen (each screen starts from a new install). */
-function phone(testInfo: TestInfo): BrowserContextOptions {
-  const use = testInfo.project.use;
-  return {
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-    ignoreHTTPSErrors: use.ignoreHTTPSErrors,
-    serviceWorkers: use.serviceWorkers,
-  };
-}
+/** The status chip whose prescribed amber (#986400 on its 10 % tint) reaches 4.23:1, not 4.5:1. */
+const KEPT_COLOURS = { rule: "color-contrast", text: "Menunggu persetujuan" };
 
-async function tour(browser: Browser, demo: DemoControl, testInfo: TestInfo, fontScale: number) {
-  test.setTimeout(SCREENS.length * 20_000);
-  for (const [index, screen] of SCREENS.entries()) {
-    await test.step(screen.name, async () => {
-      await demo.reset();
-      const context = await browser.newContext(phone(testInfo));
-      try {
-        const page = await context.newPage();
-        if (fontScale !== 1) await setFontScale(page, fontScale);
-        await screen.open({ page, demo, request: context.request });
-        // Let transitions and the focus ring settle before the picture.
-        await page.waitForTimeout(300);
-        const path = testInfo.outputPath(`${String(index + 1).padStart(2, "0")}-${screen.name}.png`);
-        await page.screenshot({ path });
-        await testInfo.attach(screen.name, { path, contentType: "image/png" });
-      } finally {
-        await context.close();
+/**
+ * The findings of axe that a screen must not have: serious and critical ones, and broken landmarks.
+ * Only the contrast finding of the kept colours is set aside; every other rule still judges that chip.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    // Off by default in axe: a name that leaves out the visible label misleads voice control.
+    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+    .analyze();
+  const findings: string[] = [];
+  for (const v of results.violations) {
+    if (!(v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-"))) continue;
+    for (const node of v.nodes) {
+      const selector = node.target.join(" ");
+      if (v.id === KEPT_COLOURS.rule) {
+        const text = await page.locator(selector).first().textContent();
+        if (text?.trim() === KEPT_COLOURS.text) continue;
       }
-    });
+      findings.push(`${v.id} (${v.impact}): ${selector}: ${node.failureSummary}`);
+    }
   }
-  expect(testInfo.attachments.filter((a) => a.contentType === "image/png")).toHaveLength(SCREENS.length);
+  return findings;
 }
 
-test("screenshot tour: one picture of every screen", async ({ browser, demo }, testInfo) => {
-  await tour(browser, demo, testInfo, 1);
-});
+for (const [index, screen] of SCREENS.entries()) {
+  test(`${screen.name}: axe, layout and pictures on two phones at 100 % and 200 %`, async ({
+    page,
+    demo,
+    request,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const first = PHONES[0];
+    await page.setViewportSize({ width: first.width, height: first.height });
+    await screen.open({ page, demo, request });
 
-test("screenshot tour at the largest font scale", async ({ browser, demo }, testInfo) => {
-  await tour(browser, demo, testInfo, LARGEST_FONT_SCALE);
-});
+    const findings: Record<string, string[]> = {};
+    for (const phone of PHONES) {
+      await page.setViewportSize({ width: phone.width, height: phone.height });
+      await changeFontScale(page, phone.fontScale);
+      await expect(page.locator("html")).toHaveCSS("font-size", `${16 * phone.fontScale}px`);
+      await scrollAllToStart(page);
+      // Let transitions, the focus ring and observers of the new size settle.
+      await page.waitForTimeout(300);
+      const name = phoneName(phone);
+      // What must be on the screen without scrolling is judged before anything is scrolled to.
+      const problems = await outOfView(page, screen.inView?.(page, phone) ?? []);
+      const path = testInfo.outputPath(`${String(index + 1).padStart(2, "0")}-${screen.name}-${name}.png`);
+      await page.screenshot({ path });
+      await testInfo.attach(`${screen.name} ${name}`, { path, contentType: "image/png" });
+      if (phone.fontScale === 1) {
+        problems.push(...(await axeFindings(page)).map((f) => `axe: ${f}`));
+        problems.push(...(await unnamedButtons(page)).map((f) => `unnamed: ${f}`));
+      }
+      problems.push(...(await layoutProblems(page, { targets: phone.fontScale === 1 })));
+      findings[name] = problems;
+    }
+    expect(findings).toEqual(Object.fromEntries(PHONES.map((phone) => [phoneName(phone), []])));
+  });
+}

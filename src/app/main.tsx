@@ -7,6 +7,7 @@ import "@ionic/react/css/typography.css";
 import "./theme.css";
 import { App } from "./App";
 import { createServices } from "./services";
+import { followFontScale } from "./fontScale";
 import { applyTheme } from "./theme";
 import { createPlatform } from "../platform";
 
@@ -16,6 +17,7 @@ import { createPlatform } from "../platform";
 document.documentElement.classList.add("ion-ce");
 initialize({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 applyTheme();
+followFontScale();
 
 const { platform, simulated } = createPlatform();
 const services = createServices(platform);

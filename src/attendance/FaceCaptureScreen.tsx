@@ -248,32 +248,38 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
             </div>
           </div>
 
-          <div className="face-capture-card" role="status">
-            <div className="face-capture-badge" data-error={errorText != null || undefined}>
-              {badge.kind === "countdown" ? (
-                <span className="face-capture-countdown" data-testid="capture-countdown">
-                  {badge.value}
-                </span>
-              ) : (
-                <IonIcon icon={ICONS[badge.icon]} aria-hidden="true" />
-              )}
+          {/* The guidance gives way on a short screen: it scrolls between the camera picture and
+              the button, which both stay on the screen. */}
+          <div className="face-capture-guidance">
+            <div className="face-capture-card" role="status">
+              <div className="face-capture-badge" data-error={errorText != null || undefined}>
+                {badge.kind === "countdown" ? (
+                  <span className="face-capture-countdown" data-testid="capture-countdown">
+                    {badge.value}
+                  </span>
+                ) : (
+                  <IonIcon icon={ICONS[badge.icon]} aria-hidden="true" />
+                )}
+              </div>
+              <div className="face-capture-card-text">
+                <h2>{headline(shown)}</h2>
+                <p data-testid="capture-instruction">{instruction(shown)}</p>
+                {showsStepIconUnderInstruction(shown) && (
+                  <IonIcon
+                    className="face-capture-card-step"
+                    icon={ICONS[stepIcon(state.stepName)]}
+                    aria-hidden="true"
+                  />
+                )}
+              </div>
             </div>
-            <div className="face-capture-card-text">
-              <h2>{headline(shown)}</h2>
-              <p data-testid="capture-instruction">{instruction(shown)}</p>
-              {showsStepIconUnderInstruction(shown) && (
-                <IonIcon
-                  className="face-capture-card-step"
-                  icon={ICONS[stepIcon(state.stepName)]}
-                  aria-hidden="true"
-                />
-              )}
-            </div>
-          </div>
 
-          {showsTips(shown) && (
-            <p className="face-capture-tips">{"Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam"}</p>
-          )}
+            {showsTips(shown) && (
+              <p className="face-capture-tips">{"Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam"}</p>
+            )}
+
+            <p className="face-capture-footnote">{footnote(busy)}</p>
+          </div>
 
           <IonButton
             className={busy ? "face-capture-start face-capture-start-busy" : "face-capture-start"}
@@ -297,8 +303,6 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
               </>
             )}
           </IonButton>
-
-          <p className="face-capture-footnote">{footnote(busy)}</p>
         </div>
       </div>
 

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack, locate } from "ionicons/icons";
-import { useCallback, useMemo } from "react";
+import { Fragment, useCallback, useMemo } from "react";
 import type { Navigator } from "../shell/navigator";
 import { usePage } from "../shell/navigator";
 import { MapView } from "../locations/MapView";
@@ -26,21 +26,30 @@ function Figures({ text }: { text: string }) {
   );
 }
 
-/** The legend with its marks in the colours of the map: "●" blue, "▣" the primary colour. */
+/**
+ * The legend with its marks in the colours of the map: "●" blue, "▣" the primary colour. Each mark
+ * and its text form one entry, which wraps as a whole; the spaces between entries stay between them.
+ */
 function Legend({ text }: { text: string }) {
-  return text.split(/([●▣])/).map((part, index) =>
-    part === "●" || part === "▣" ? (
-      <span
-        key={index}
-        className={part === "●" ? "legend-mark-position" : "legend-mark-location"}
-        data-testid="legend-mark"
-      >
-        {part}
-      </span>
-    ) : (
-      part
-    ),
-  );
+  return text.split(/(?=[●▣])/).map((entry, index) => {
+    const [, mark, rest, gap] = /^([●▣]?)(.*?)(\s*)$/s.exec(entry)!;
+    return (
+      <Fragment key={index}>
+        <span className="legend-entry">
+          {mark && (
+            <span
+              className={mark === "●" ? "legend-mark-position" : "legend-mark-location"}
+              data-testid="legend-mark"
+            >
+              {mark}
+            </span>
+          )}
+          {rest}
+        </span>
+        {gap}
+      </Fragment>
+    );
+  });
 }
 
 /**

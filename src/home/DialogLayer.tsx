@@ -1,5 +1,5 @@
 import { IonButton } from "../ui/ionic";
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState, type RefObject } from "react";
 import { useCovered, useNavigator } from "../shell/navigator";
 import type { DialogRequest } from "./busy";
 import { focusControl } from "./focusReturn";
@@ -40,6 +40,7 @@ export function useDialogLayer(covered = false) {
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const navigator = useNavigator();
   const first = useRef<HTMLIonButtonElement>(null);
+  const message = useRef<HTMLParagraphElement>(null);
   const id = useId();
   const { request, close } = dialog;
   useEffect(
@@ -59,6 +60,7 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
     request = requestAnimationFrame(focusWhenDrawn);
     return () => cancelAnimationFrame(request);
   }, []);
+  useScrollEdges(message);
   return (
     <div className="dialog-backdrop" data-testid="dialog-backdrop">
       <div
@@ -69,7 +71,7 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         aria-describedby={`${id}-message`}
       >
         <h2 id={`${id}-title`}>{request.title}</h2>
-        <p id={`${id}-message`} tabIndex={0}>
+        <p id={`${id}-message`} tabIndex={0} ref={message}>
           {request.message}
         </p>
         <div className="dialog-actions">
@@ -89,4 +91,29 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
       </div>
     </div>
   );
+}
+
+/**
+ * Marks where a scrolling box cuts its content (`data-more-above`, `data-more-below`), for the
+ * dividers that show a message goes on beyond the dialog's edge; kept up to date as it scrolls and
+ * as the dialog or the text changes size.
+ */
+function useScrollEdges(ref: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const update = () => {
+      box.toggleAttribute("data-more-above", box.scrollTop > 0);
+      box.toggleAttribute("data-more-below", box.scrollTop + box.clientHeight < box.scrollHeight - 1);
+    };
+    update();
+    box.addEventListener("scroll", update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(box);
+    if (box.parentElement) observer.observe(box.parentElement);
+    return () => {
+      box.removeEventListener("scroll", update);
+      observer.disconnect();
+    };
+  }, [ref]);
 }

@@ -78,12 +78,13 @@ function baseMap(element: HTMLElement): L.Map {
 
 /**
  * Runs `setView` once the element has a size (Leaflet fits to the element's pixels) and keeps the
- * map's size in step with the element afterwards.
+ * map's size in step with the element afterwards, on every change of the element's size (a panel
+ * folding, the keyboard closing, the phone turning), with what was in the middle kept there.
  */
 function whenSized(map: L.Map, element: HTMLElement, setView: () => void): () => void {
   let viewSet = false;
   const check = () => {
-    map.invalidateSize({ pan: false });
+    map.invalidateSize({ pan: true, animate: false });
     if (!viewSet && element.clientWidth > 0 && element.clientHeight > 0) {
       viewSet = true;
       setView();

@@ -25,6 +25,9 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its body was complete: nothing of it may be taken as a request. */
+export class BodyCutOff extends Error {}
+
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -34,6 +37,7 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
     if (size > limit) throw new BodyTooLarge(`request body over ${limit} bytes`);
     chunks.push(buffer);
   }
+  if (!req.complete) throw new BodyCutOff("request body cut off");
   return Buffer.concat(chunks);
 }
 

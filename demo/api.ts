@@ -147,7 +147,7 @@ async function handleApi(
   } catch (error) {
     if (error instanceof BodyTooLarge) return sendJson(res, 413, { message: "Berkas terlalu besar." });
     // A body cut off on the way is no request: nothing is logged, stored or answered.
-    if (error instanceof BodyCutOff || !req.complete) {
+    if (error instanceof BodyCutOff) {
       res.destroy();
       return;
     }

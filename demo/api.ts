@@ -14,6 +14,7 @@ import {
   headerPairs,
   mediaType,
   parseMultipart,
+  BodyCutOff,
   readBody,
   sendBytes,
   sendJson,
@@ -145,6 +146,11 @@ async function handleApi(
     body = await readBody(req);
   } catch (error) {
     if (error instanceof BodyTooLarge) return sendJson(res, 413, { message: "Berkas terlalu besar." });
+    // A body cut off on the way is no request: nothing is logged, stored or answered.
+    if (error instanceof BodyCutOff) {
+      res.destroy();
+      return;
+    }
     throw error;
   }
   const type = mediaType(req.headers["content-type"]);

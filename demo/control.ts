@@ -85,8 +85,11 @@ function publicAccount(state: DemoState, account: DemoAccount): JsonObject {
   };
 }
 
+/** Room for a planned reply as large as the big-list bench's history page. */
+const CONTROL_BODY_LIMIT = 16 * 1024 * 1024;
+
 async function jsonBody(req: IncomingMessage): Promise<JsonObject> {
-  const bytes = await readBody(req, 1024 * 1024);
+  const bytes = await readBody(req, CONTROL_BODY_LIMIT);
   if (bytes.length === 0) return {};
   let value: unknown;
   try {

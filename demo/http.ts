@@ -25,15 +25,24 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its body was complete: nothing of it may be taken as a request. */
+export class BodyCutOff extends Error {}
+
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
-    const buffer = typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer);
-    size += buffer.length;
-    if (size > limit) throw new BodyTooLarge(`request body over ${limit} bytes`);
-    chunks.push(buffer);
+  try {
+    for await (const chunk of req) {
+      const buffer = typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer);
+      size += buffer.length;
+      if (size > limit) throw new BodyTooLarge(`request body over ${limit} bytes`);
+      chunks.push(buffer);
+    }
+  } catch (error) {
+    if (error instanceof BodyTooLarge || req.complete) throw error;
+    throw new BodyCutOff("request body cut off", { cause: error });
   }
+  if (!req.complete) throw new BodyCutOff("request body cut off");
   return Buffer.concat(chunks);
 }
 

@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadCertificate } from "./cert";
-import { MultipartError, parseMultipart } from "./http";
+import { request as httpRequest, createServer as createHttpServer } from "node:http";
+import { BodyCutOff, MultipartError, parseMultipart, readBody } from "./http";
 import { demoCredentials, jakartaDate, jakartaDateTime } from "./seed";
 import { mergeJson } from "./state";
 
@@ -83,6 +84,44 @@ describe("parseMultipart", () => {
   it("refuses a body cut before its closing boundary", () => {
     const cut = body.subarray(0, body.length - 30);
     expect(() => parseMultipart(cut, `multipart/form-data; boundary=${boundary}`)).toThrow(MultipartError);
+  });
+});
+
+describe("readBody", () => {
+  it("refuses a body the client gave up on half-way, and reads a whole one", async () => {
+    const outcomes: Promise<unknown>[] = [];
+    const server = createHttpServer((req, res) => {
+      const read = readBody(req);
+      outcomes.push(read.catch((error: unknown) => error));
+      void read.then(
+        (body) => res.end(String(body.length)),
+        () => undefined,
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const port = (server.address() as AddressInfo).port;
+    const send = (whole: boolean) =>
+      new Promise<void>((resolve) => {
+        const req = httpRequest({
+          port,
+          host: "127.0.0.1",
+          method: "POST",
+          headers: { "Content-Length": "2000" },
+        });
+        req.on("error", () => resolve());
+        req.on("response", (res) => res.resume().on("end", resolve));
+        if (whole) req.end(Buffer.alloc(2000));
+        else req.write(Buffer.alloc(1000), () => setImmediate(() => req.destroy()));
+      });
+    try {
+      await send(false);
+      await expect.poll(() => outcomes.length).toBe(1);
+      expect(await outcomes[0]).toBeInstanceOf(BodyCutOff);
+      await send(true);
+      expect(((await outcomes[1]) as Buffer).length).toBe(2000);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

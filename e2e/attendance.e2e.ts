@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { LoggedField } from "../demo/state";
-import { capturesLeft, expect, sim, signIn, test } from "./fixtures";
+import { capturesLeft, expect, sim, signIn, test, toBackgroundAndBack } from "./fixtures";
 
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
@@ -130,4 +130,31 @@ test("the liveness pilot shows the server's verdict and records nothing", async 
   expect(await demo.requests({ path: "attendances", method: "POST" })).toEqual([]);
   await page.getByRole("button", { name: "Mengerti" }).click();
   await expect.poll(() => capturesLeft(page)).toEqual([]);
+});
+
+test("a host that falls silent on a resume or at the attestation lets go of the busy overlay", async ({
+  page,
+  demo,
+}) => {
+  const silent = "Perangkat tidak merespons. Tutup lalu buka kembali aplikasi.";
+  const hostFallsSilent = (method: string) =>
+    page.evaluate(
+      (name) => window.__VELANTA_SIM_DEVICE__!.update({ delayMs: { [name]: 600_000 } }, false),
+      method,
+    );
+  await sim(page, { hostTimeLimitsMs: { checkIntegrity: 1_500, attestIntegrity: 1_500 } });
+  await signIn(page, demo);
+
+  await hostFallsSilent("checkIntegrity");
+  await toBackgroundAndBack(page);
+  await expect(dialog(page)).toContainText(silent);
+  await page.getByRole("button", { name: "Mengerti" }).click();
+
+  await page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ delayMs: {} }, false));
+  await hostFallsSilent("attestIntegrity");
+  await page.getByTestId("attendance-check_in").click();
+  await page.getByRole("button", { name: "Lanjutkan" }).click();
+  await page.getByRole("button", { name: "Ambil foto" }).click();
+  await expect(dialog(page)).toContainText(silent, { timeout: 20_000 });
+  expect(await demo.requests({ path: "attendances", method: "POST" })).toEqual([]);
 });

@@ -260,3 +260,35 @@ test("attendance tiles have the outline variant border at 65 %, leave tiles at 6
   expect(leave.drawn).toBe(leave.expected);
   expect(leave.drawn).not.toBe(attendance.drawn);
 });
+
+test("a page of 1,500 records shows its first records at once and draws every one, asking for no more", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(60_000);
+  const data = Array.from({ length: 1500 }, (_, i) => ({
+    id: 50_000 + i,
+    work_date: "2026-01-05",
+    status: "present",
+    check_in_time: "07:52",
+    check_out_time: "17:04",
+  }));
+  await demo.fault({
+    path: "attendances",
+    method: "GET",
+    status: 200,
+    body: { data, next_cursor: "c2", timezone: "Asia/Jakarta" },
+  });
+  await openHistory(page, demo);
+  await expect(tiles(page).first()).toBeVisible();
+  await expect(tiles(page)).toHaveCount(1500, { timeout: 30_000 });
+  await expect(list(page).getByTestId("attendance-51499")).toBeAttached();
+  // The next page is asked for only once the drawn list's end comes near.
+  await settle(page);
+  expect(await historyQueries(demo)).toEqual([FIRST_PAGE]);
+  await page.locator("ion-content.history-content").evaluate(async (content) => {
+    const element = await (content as HTMLIonContentElement).getScrollElement();
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect.poll(() => historyQueries(demo)).toHaveLength(2);
+});

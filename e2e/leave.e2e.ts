@@ -397,3 +397,51 @@ test("an open balance tile stays with its year when a new year comes first", asy
     "false",
   );
 });
+
+test("a certificate that takes longer than the time limit to send over a slow uplink arrives, with its progress shown", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(120_000);
+  // 2 MiB at 48 KiB/s: some 43 s of sending, beyond the 40 s limit of a request.
+  const body = Buffer.alloc(2 * 1024 * 1024, 0x20);
+  body.write("%PDF-1.4\n", 0);
+  body.write("%%EOF\n", body.length - 6);
+  await sim(page, {
+    pickedFile: { name: "SURAT.PDF", type: "application/pdf", base64: body.toString("base64") },
+  });
+  await openLeaveTab(page, demo);
+  await page.getByRole("radio", { name: "Izin sakit" }).click();
+  await page.getByRole("button", { name: "Pilih file" }).click();
+  await acceptNotice(page);
+  await fillDatesAndReason(page, "Tifus, rawat inap.");
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 48 * 1024,
+  });
+  await page.getByRole("button", { name: "Kirim pengajuan" }).click();
+  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+  const line = page.getByTestId("busy-upload");
+  await expect(line).toHaveText(/^Mengirim… \d{1,2} %$/, { timeout: 10_000 });
+  const early = Number(/(\d+) %/.exec((await line.textContent()) ?? "")![1]);
+  await expect
+    .poll(async () => Number(/(\d+) %/.exec((await line.textContent()) ?? "0 %")?.[1] ?? 100), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(early + 20);
+
+  await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.", { timeout: 60_000 });
+  const [request] = await postedLeaves(demo);
+  expect(request.fields?.find((field) => field.name === "medical_document")?.size).toBe(body.length);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+});

@@ -161,6 +161,28 @@ test("the map page: circle, pin and grey background; failed tiles leave no trace
   await expect(page.getByTestId("locations-view")).toBeVisible();
 });
 
+test("a location with finite but huge coordinates and radius opens a map without a page error", async ({
+  page,
+  demo,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await failTiles(page);
+  await setLocations(demo, [
+    { id: 9, name: "Titik rusak", latitude: 1e308, longitude: -1e308, radius_meters: 1e308, is_active: true },
+  ]);
+  await signIn(page, demo);
+  await openTab(page);
+  await cards(page).first().click();
+  const map = page.getByTestId("location-map");
+  await expect(map).toHaveAttribute("data-zoom", "16");
+  await expect(map).toHaveAttribute("data-radius", "20037508");
+  await expect(map.locator(".map-marker")).toHaveCount(1);
+  await page.getByRole("button", { name: "Kembali", exact: true }).click();
+  await expect(page.getByTestId("locations-view")).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test("records the tab cannot list in full: only active object entries count", async ({ page, demo }) => {
   await failTiles(page);
   await signIn(page, demo);

@@ -44,3 +44,10 @@ test("a normal start shows a progress indicator, then reaches the login view", a
   expect(requests[0].notes).toEqual([]);
   expect(new URLSearchParams(requests[0].query).get("company")).toBe("kavro");
 });
+
+test("a host that never answers the integrity check ends the start with a text", async ({ page, demo }) => {
+  await sim(page, { delayMs: { checkIntegrity: 600_000 }, hostTimeLimitsMs: { checkIntegrity: 1_500 } });
+  await page.goto("/");
+  await expect(page.getByText("Perangkat tidak merespons. Tutup lalu buka kembali aplikasi.")).toBeVisible();
+  expect(await demo.requests()).toEqual([]);
+});

@@ -417,3 +417,28 @@ test("a stalled download keeps its progress across a resume, then fails after th
   // The whole stall long, the return to the foreground started no check.
   expect(await demo.requests({ path: "app-version" })).toEqual([]);
 });
+
+test("a download in progress can be cancelled: no file is left and the optional update can be put off", async ({
+  page,
+  demo,
+  request,
+}) => {
+  await offer(demo, request, { minimum_code: 1, latest_code: 2 });
+  await demoPackage(request, { fault: "stall", stallMs: 60_000 });
+  await page.goto("/");
+  await confirmUpdate(page, "Unduh & update sekarang");
+  await expect(updatePage(page).getByText("Mengunduh / memverifikasi · 50%")).toBeVisible();
+  await expect(button(page, "Nanti saja")).toHaveCount(0);
+
+  await button(page, "Batalkan unduhan").click();
+  await expect(button(page, "Unduh & update sekarang")).toBeVisible();
+  await expect(button(page, "Batalkan unduhan")).toHaveCount(0);
+  await expect(updatePage(page).getByRole("alert")).toHaveCount(0);
+  await expect.poll(() => updateFolder(page)).toEqual([]);
+
+  await button(page, "Nanti saja").click();
+  await expect(updatePage(page)).toHaveCount(0);
+  await expect(
+    page.getByText("Selamat datang").or(page.getByText("Siapkan izin absensi")).first(),
+  ).toBeVisible();
+});

@@ -1,4 +1,4 @@
-// `npm run bench [-- --runs N] [-- --check]`: the performance figures, each against a baseline
+// `npm run bench [-- --runs N] [-- --check] [-- --only TEXT]`: the performance figures, each against a baseline
 // measured in the same run. Builds the app twice — as configured, and with Ionic's defaults
 // (BENCH_BASELINE=1, no side-effect hints) — serves both with the demo server and loads each in
 // headless Chromium under 4x CPU throttling. A benchmark, not a test: it prints a table; with
@@ -23,6 +23,8 @@ const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf("--runs") + 1]) || 5;
 const CHECK = args.includes("--check");
 const VERBOSE = args.includes("--verbose");
+/** `--only TEXT`: measures only the figures whose name holds TEXT (the module figures then run not at all). */
+const ONLY = args.includes("--only") ? args[args.indexOf("--only") + 1] : null;
 const CPU_THROTTLING = 4;
 
 /** The two builds every page figure compares. */
@@ -36,6 +38,9 @@ const median = (values) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
+
+/** The records of the one history page of the big-list figures. */
+const BIG_LIST_ROWS = 5000;
 
 /** @type {{ name: string, unit: string, target: { max: number, ratio: boolean }, measure: (bench: Bench) => Promise<{ value: number, baseline?: number }> }[]} */
 export const figures = [
@@ -61,6 +66,22 @@ export const figures = [
         value: median(samples.app.map((s) => s.readyMs)),
         baseline: median(samples.baseline.map((s) => s.readyMs)),
       };
+    },
+  },
+  {
+    name: `history of ${BIG_LIST_ROWS.toLocaleString("en")} records: first record shown`,
+    unit: "ms",
+    target: { max: 1000, ratio: false },
+    async measure(bench) {
+      return { value: (await bench.bigHistory()).firstRecordMs };
+    },
+  },
+  {
+    name: `history of ${BIG_LIST_ROWS.toLocaleString("en")} records: longest task`,
+    unit: "ms",
+    target: { max: 200, ratio: false },
+    async measure(bench) {
+      return { value: (await bench.bigHistory()).longestTaskMs };
     },
   },
 ];
@@ -115,6 +136,40 @@ function watchForLogin() {
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+}
+
+/**
+ * In the page: the moment of the first click, of the first history tile, and every long task, for the
+ * big-list figures (`window.__benchList`).
+ */
+function watchBigList() {
+  const marks = { clickAt: null, firstTileAt: null, tasks: [] };
+  window.__benchList = marks;
+  document.addEventListener("click", () => (marks.clickAt ??= performance.now()), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+  new MutationObserver(() => {
+    if (marks.firstTileAt == null && document.querySelector('[data-testid="history-attendances"] article'))
+      marks.firstTileAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** One attendance record of the big page; every one has an id of its own. */
+function bigListRecord(index) {
+  const day = new Date(Date.UTC(2026, 2, 2) - index * 86_400_000).toISOString().slice(0, 10);
+  return {
+    id: 900_000 + index,
+    work_date: day,
+    status: "present",
+    check_in_at: `${day}T07:52:10+07:00`,
+    check_out_at: `${day}T17:04:00+07:00`,
+    check_in_time: "07:52",
+    check_out_time: "17:04",
+    late_minutes: 0,
+    early_minutes: 0,
+    is_test: false,
+  };
 }
 
 class Bench {
@@ -183,6 +238,49 @@ class Bench {
     }
   }
 
+  /**
+   * The app (unthrottled) opens a history whose first page holds BIG_LIST_ROWS records: the time from
+   * the tap on "Riwayat" to the first record drawn, and the longest task until every record is drawn.
+   */
+  async bigHistory() {
+    if (this.bigHistorySample) return this.bigHistorySample;
+    const site = this.sites.app;
+    const context = await this.preparedContext(site.origin);
+    const page = await context.newPage();
+    try {
+      const data = Array.from({ length: BIG_LIST_ROWS }, (_, i) => bigListRecord(i));
+      const body = { data, next_cursor: null, timezone: "Asia/Jakarta" };
+      const planned = await context.request.post(`${site.origin}/__demo/fault`, {
+        data: { faults: [{ path: "attendances", method: "GET", status: 200, body, times: 0 }] },
+      });
+      if (!planned.ok()) throw new Error(`the demo server refused the history page: ${await planned.text()}`);
+      await page.goto(site.origin + "/");
+      await page.getByLabel("Username", { exact: true }).fill(process.env.DEMO_USER || "demo");
+      await page.getByLabel("Password", { exact: true }).fill(process.env.DEMO_PASSWORD || "velanta123");
+      await page.getByRole("button", { name: "Masuk", exact: true }).click();
+      await page.getByRole("button", { name: "Lanjutkan" }).click();
+      await page.getByRole("navigation", { name: "Navigasi utama" }).waitFor({ timeout: 60_000 });
+      await page.evaluate(watchBigList);
+      await page.getByRole("button", { name: "Riwayat", exact: true }).click();
+      await page.waitForFunction(
+        (rows) => document.querySelectorAll('[data-testid="history-attendances"] article').length >= rows,
+        BIG_LIST_ROWS,
+        { timeout: 180_000, polling: 250 },
+      );
+      const marks = await page.evaluate(() => window.__benchList);
+      const tasks = marks.tasks.filter((task) => task.start + task.ms >= marks.clickAt);
+      this.bigHistorySample = {
+        firstRecordMs: marks.firstTileAt - marks.clickAt,
+        longestTaskMs: Math.max(0, ...tasks.map((task) => task.ms)),
+      };
+      if (VERBOSE) console.log(`  big history: ${JSON.stringify(this.bigHistorySample)}`);
+      return this.bigHistorySample;
+    } finally {
+      await context.request.delete(`${site.origin}/__demo/fault`).catch(() => undefined);
+      await context.close();
+    }
+  }
+
   /** Interleaved cold loads of both builds, measured once and shared by the page figures. */
   async firstScreen() {
     if (this.firstScreenSamples) return this.firstScreenSamples;
@@ -230,6 +328,7 @@ async function main() {
     const bench = new Bench(browser, sites);
     console.log(`Measuring (${RUNS} cold loads of each build)…`);
     for (const figure of figures) {
+      if (ONLY !== null && !figure.name.includes(ONLY)) continue;
       const { value, baseline } = await figure.measure(bench);
       const judged = figure.target.ratio ? value / baseline : value;
       rows.push({
@@ -247,7 +346,7 @@ async function main() {
     await browser.close();
     for (const server of servers) await server.close();
   }
-  rows.push(...(await moduleFigures()));
+  if (ONLY === null) rows.push(...(await moduleFigures()));
 
   const header = { figure: "figure", value: "value", baseline: "baseline", ratio: "ratio", target: "target" };
   const columns = Object.keys(header);

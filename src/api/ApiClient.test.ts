@@ -349,21 +349,85 @@ describe("ApiClient transport failures", () => {
     expect(await client().request("GET", "me")).toEqual({ ok: true });
   });
 
-  it("the time limit fails the call but leaves the request running; its late reply is dropped", async () => {
-    let finished!: () => void;
-    const replied = new Promise<void>((resolve) => (finished = resolve));
-    let abortedByClient = false;
-    handler = (req, res) => {
-      res.on("close", () => (abortedByClient = !res.writableFinished));
+  it("the time limit fails the call and drops the connection, so that no late reply is taken", async () => {
+    let dropped!: (early: boolean) => void;
+    const closed = new Promise<boolean>((resolve) => (dropped = resolve));
+    handler = (_req, res) => {
+      res.on("close", () => dropped(!res.writableFinished));
       setTimeout(() => {
-        res.writeHead(200, { "Content-Type": "application/json" });
-        res.end('{"late":true}', finished);
+        if (!res.destroyed) res.writeHead(200, { "Content-Type": "application/json" }).end('{"late":true}');
       }, 250);
     };
     const error = await failureOf(client({ timeoutMs: 80 }).request("POST", "attendances", { a: 1 }));
     expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
-    await replied;
-    expect(abortedByClient).toBe(false);
+    expect(await closed).toBe(true);
+  });
+
+  describe("a body that takes longer than the time limit to send", () => {
+    const BODY = 48 * 1024 * 1024;
+    let slow: HttpsTestServer;
+    let slowHandler: Handler;
+    beforeAll(async () => {
+      slow = await startHttpsTestServer((req, res) => slowHandler(req, res));
+    });
+    afterAll(() => slow.close());
+
+    const upload = (timeoutMs: number) => {
+      const api = new ApiClient({
+        baseUrl: `${slow.origin}/api/v1/mobile`,
+        httpClient: createNodeHttpClient({ ca: slow.ca }),
+        timeoutMs,
+      });
+      clients.push(api);
+      const file = new Blob([new Uint8Array(BODY)]);
+      return api.sendMultipart(
+        "leaves",
+        [["type", "sick"]],
+        [{ field: "document", fileName: "a.pdf", source: file }],
+      );
+    };
+
+    it("is not ended while it keeps moving, however long it takes", async () => {
+      // About 12 MB/s: some four seconds for the body, more than twice the limit.
+      let read = 0;
+      slowHandler = (req, res) => {
+        let budget = 0;
+        const tick = setInterval(() => {
+          budget = 256 * 1024;
+          req.resume();
+        }, 20);
+        req.on("data", (chunk: Buffer) => {
+          read += chunk.length;
+          budget -= chunk.length;
+          if (budget <= 0) req.pause();
+        });
+        req.on("end", () => {
+          clearInterval(tick);
+          res.writeHead(201, { "Content-Type": "application/json" }).end('{"stored":true}');
+        });
+        req.pause();
+      };
+      const started = Date.now();
+      expect(await upload(1_500)).toEqual({ stored: true });
+      expect(Date.now() - started).toBeGreaterThan(3_000);
+      expect(read).toBeGreaterThan(BODY);
+    });
+
+    it("is ended once nothing more goes out, and the server never gets it whole", async () => {
+      let outcome!: (whole: boolean) => void;
+      const ended = new Promise<boolean>((resolve) => (outcome = resolve));
+      slowHandler = (req) => {
+        // Takes what the connection's buffers hold, reads nothing for longer than the limit, then
+        // reads on: the body it finds is cut off.
+        req.pause();
+        setTimeout(() => req.resume(), 1_000);
+        req.on("error", () => undefined);
+        req.socket.on("close", () => outcome(req.complete));
+      };
+      const error = await failureOf(upload(300));
+      expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
+      expect(await ended).toBe(false);
+    });
   });
 
   it("after close every request fails", async () => {

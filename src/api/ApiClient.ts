@@ -1,6 +1,6 @@
 // The app's only road to the company server: a JSON API over HTTPS under one base URL. Every request
-// carries the same headers and one time limit; every failure leaves here as an ApiException whose
-// message the views show unchanged.
+// carries the same headers and one time limit of silence; every failure leaves here as an ApiException
+// whose message the views show unchanged.
 
 import type { HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from "../platform/ports";
 import { TransportError } from "../platform/ports";
@@ -21,7 +21,18 @@ export const UNREADABLE_TEXT =
 /** Shown when the platform reports a redirect without its status (browser fetch). */
 export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3xx).";
 
+/**
+ * The time limit of a request, counted as silence: from the start, or from the last piece of the body
+ * the transport reports sent, over the wait for the reply. A long upload that keeps moving is not ended.
+ */
 export const DEFAULT_TIMEOUT_MS = 40_000;
+
+/** How far the body of the running request has gone; null once the request has ended. */
+export type UploadProgress = {
+  readonly sent: number;
+  readonly total: number;
+  readonly sinceMs: number;
+} | null;
 
 /** One file of a multipart request; the source is read lazily while the request is sent. */
 export interface FilePart {
@@ -70,6 +81,7 @@ export class ApiClient {
   onUpgradeRequired: (() => unknown) | null = null;
 
   private closed = false;
+  private readonly uploadWatchers = new Set<(progress: UploadProgress) => void>();
 
   constructor(options: { baseUrl: string; httpClient: HttpClient; timeoutMs?: number }) {
     this.baseUrl = options.baseUrl;
@@ -126,15 +138,28 @@ export class ApiClient {
     });
   }
 
+  /**
+   * Watches the bodies of the requests with a file part (the submissions and the documents): the
+   * listener hears each progress report, then null when the request has ended. Returns the function
+   * that ends the watch.
+   */
+  watchUploads(listener: (progress: UploadProgress) => void): () => void {
+    this.uploadWatchers.add(listener);
+    return () => this.uploadWatchers.delete(listener);
+  }
+
   /** Sends a prepared request and turns its reply, or its failure, into the app's terms. */
   async send(request: HttpRequest): Promise<JsonObject> {
     const sentToken = bearerTokenOf(request.headers);
+    const watched = request.body instanceof Blob;
     try {
       if (this.closed) throw new TransportError("closed", "The API client is closed.");
-      const response = await this.withinLimit(this.httpClient.send(request));
+      const response = await this.withinLimit(request, watched);
       return this.handle(response, sentToken);
     } catch (error) {
       throw mapFailure(error);
+    } finally {
+      if (watched) this.tellUploads(null);
     }
   }
 
@@ -162,21 +187,50 @@ export class ApiClient {
     throw replyFailure(status, object ?? {});
   }
 
-  /** The time limit covers sending and reading; on expiry the request runs on and its reply is dropped. */
-  private withinLimit<T>(pending: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimeLimitExceeded()), this.timeoutMs);
-      pending.then(
+  /**
+   * Sends the request under the time limit of silence: the limit starts again with every piece of the
+   * body sent. On expiry the transfer is aborted, so that a body the server has not received whole is
+   * never taken as a request after the user was told it failed.
+   */
+  private withinLimit(request: HttpRequest, watched: boolean): Promise<HttpResponse & { body: Uint8Array }> {
+    return new Promise((resolve, reject) => {
+      const transfer = new AbortController();
+      const started = Date.now();
+      let expired = false;
+      let timer = setTimeout(expire, this.timeoutMs);
+      const limit = this.timeoutMs;
+      function expire() {
+        expired = true;
+        transfer.abort();
+        reject(new TimeLimitExceeded());
+      }
+      const onUploadProgress = (sent: number, total: number) => {
+        if (expired) return;
+        clearTimeout(timer);
+        timer = setTimeout(expire, limit);
+        if (watched) this.tellUploads({ sent, total, sinceMs: Date.now() - started });
+      };
+      this.httpClient.send({ ...request, onUploadProgress, signal: transfer.signal }).then(
         (value) => {
           clearTimeout(timer);
-          resolve(value);
+          if (!expired) resolve(value);
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error);
+          if (!expired) reject(error);
         },
       );
     });
+  }
+
+  private tellUploads(progress: UploadProgress): void {
+    for (const listener of [...this.uploadWatchers]) {
+      try {
+        listener(progress);
+      } catch (error) {
+        console.error("Upload listener failed.", error);
+      }
+    }
   }
 }
 

@@ -1,3 +1,5 @@
+import { HostNotResponding } from "../platform/hostTimeLimits";
+
 /** The failure value of the whole app: a text for the user and the HTTP status (0 when none). */
 export class ApiException extends Error {
   readonly statusCode: number;
@@ -16,9 +18,11 @@ export class ApiException extends Error {
 /** The text shown for a failure that is not an ApiException. */
 export const GENERAL_FAILURE_TEXT = "Terjadi kesalahan. Periksa koneksi dan coba kembali.";
 
-/** The user text of any failure: an ApiException's message, else the general text. */
+/** The user text of any failure: an ApiException's (or a silent host's) message, else the general text. */
 export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : GENERAL_FAILURE_TEXT;
+  return error instanceof ApiException || error instanceof HostNotResponding
+    ? error.message
+    : GENERAL_FAILURE_TEXT;
 }
 
 /** The text form of any failure, as the start-up error screen shows it. */

@@ -4,6 +4,7 @@ import { chevronDownOutline, cloudOfflineOutline, documentTextOutline } from "io
 import { memo, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { ApiClient } from "../api/ApiClient";
 import type { JsonObject } from "../platform/ports";
+import { ROWS_PER_TASK, useRevealedCount } from "../ui/revealed";
 import { AttendanceTile } from "./AttendanceTile";
 import {
   HistoryList,
@@ -11,6 +12,7 @@ import {
   historyHeader,
   historyListKey,
   historyTileKind,
+  itemCount,
   type HistoryListState,
   type ScrollMetrics,
 } from "./historyState";
@@ -43,24 +45,35 @@ function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
   };
 }
 
+interface PaneScroll {
+  element: HTMLElement | null;
+  /** Rows of the list are still to be drawn: the end seen now is not the list's end. */
+  drawing: boolean;
+}
+
 /** The list and the scroll element it measures; made once per appearance of the list. */
-function createPane(
-  api: ApiClient,
-  resource: string,
-): { list: HistoryList; scroll: { element: HTMLElement | null } } {
-  const scroll: { element: HTMLElement | null } = { element: null };
+function createPane(api: ApiClient, resource: string): { list: HistoryList; scroll: PaneScroll } {
+  const scroll: PaneScroll = { element: null, drawing: false };
   const list: HistoryList = new HistoryList({
     path: resource,
     load: (path) => api.request("GET", path),
     // After the next frame the new rows are laid out, so the check sees the real remaining extent.
-    scheduleCheck: () => requestAnimationFrame(() => void list.checkNearEnd(metricsOf(scroll.element))),
+    scheduleCheck: () => requestAnimationFrame(() => void list.checkNearEnd(measured(scroll))),
   });
   return { list, scroll };
+}
+
+/** The list's scroll position, or none while rows are still being drawn. */
+function measured(scroll: PaneScroll): ScrollMetrics | null {
+  return scroll.drawing ? null : metricsOf(scroll.element);
 }
 
 function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
   const [{ list, scroll }] = useState(() => createPane(api, resource));
   const state = useSyncExternalStore(list.subscribe, list.getState);
+  const total = itemCount(state);
+  const drawn = useRevealedCount(total);
+  scroll.drawing = drawn < total;
   // The scrolling element lives inside IonContent and is known once the element is ready.
   const [content, setContent] = useState<{ getScrollElement(): Promise<HTMLElement> } | null>(null);
 
@@ -75,13 +88,18 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
     void content.getScrollElement().then((element) => {
       if (!live) return;
       scroll.element = element;
-      void list.checkNearEnd(metricsOf(element));
+      void list.checkNearEnd(measured(scroll));
     });
     return () => {
       live = false;
       scroll.element = null;
     };
   }, [content, list, scroll]);
+
+  // The last slice is drawn: the end of the list is where it seems.
+  useEffect(() => {
+    if (drawn === total) void list.checkNearEnd(measured(scroll));
+  }, [drawn, total, list, scroll]);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void list.load(true).finally(() => event.detail.complete());
@@ -98,7 +116,7 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
       role="none"
       className="history-content"
       scrollEvents
-      onIonScroll={() => void list.checkNearEnd(metricsOf(scroll.element))}
+      onIonScroll={() => void list.checkNearEnd(measured(scroll))}
     >
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
@@ -119,7 +137,7 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
           <p className="history-subtitle">{header.subtitle}</p>
           {header.timeZoneLine !== null && <p className="history-time-zone">{header.timeZoneLine}</p>}
         </header>
-        <Rows items={state.items} kind={kind} />
+        <Rows items={state.items} kind={kind} count={drawn} />
         <Footer state={state} onRetry={() => void list.retry()} onMore={() => void list.load(false)} />
       </div>
     </IonContent>
@@ -131,9 +149,10 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
 //
 // The rows are only ever appended to (a refresh brings new record objects), so a block of rows with
 // the same bounds and the same first and last record is unchanged: appending a page renders the last
-// block and the new ones, not every tile.
+// block and the new ones, not every tile. A long page is drawn a slice at a time (useRevealedCount),
+// one block per slice.
 
-const BLOCK_SIZE = 50;
+const BLOCK_SIZE = ROWS_PER_TASK;
 
 interface RowsProps {
   items: readonly JsonObject[];
@@ -145,10 +164,10 @@ interface BlockProps extends RowsProps {
   end: number;
 }
 
-function Rows({ items, kind }: RowsProps) {
+function Rows({ items, kind, count }: RowsProps & { count: number }) {
   const blocks: ReactNode[] = [];
-  for (let start = 0; start < items.length; start += BLOCK_SIZE) {
-    const end = Math.min(items.length, start + BLOCK_SIZE);
+  for (let start = 0; start < count; start += BLOCK_SIZE) {
+    const end = Math.min(count, start + BLOCK_SIZE);
     blocks.push(<RowBlock key={start} items={items} kind={kind} start={start} end={end} />);
   }
   return <>{blocks}</>;

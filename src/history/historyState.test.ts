@@ -116,7 +116,7 @@ describe("mergePage", () => {
     ["refresh may repeat the stored cursor", [1, 2, 3], "c1", true, [9, 1], "c1", [9, 1], true],
     ["held ids are dropped", [1, 2], "c1", false, [2, 3, 1], "c2", [1, 2, 3], true],
     ["repeated ids inside a page are dropped", [], null, false, [5, 5, 6, 5], "c1", [5, 6], true],
-    ["a page of duplicates still counts as not empty", [1], "c1", false, [1], "c2", [1], true],
+    ["a page of only listed rows ends the list", [1], "c1", false, [1], "c2", [1], false],
   ])("%s", (_case, heldIds, cursor, refresh, pageIds, next, expectedIds, hasMore) => {
     const [state, seen] = held(rows(...heldIds), cursor);
     const merged = mergePage(state, pageOf(rows(...pageIds), next), refresh, seen);
@@ -303,6 +303,36 @@ describe("HistoryList", () => {
       "skipped",
     );
     expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, JsonObject[], number[]]>([
+    ["alternating cursors", [page([1], "A"), page([2], "B"), page([3], "A")], [1, 2, 3]],
+    [
+      "a cursor from further back",
+      [page([1], "A"), page([2], "B"), page([3], "C"), page([4], "B")],
+      [1, 2, 3, 4],
+    ],
+    ["new cursors, the same record", [page([1], "c1"), page([1], "c2")], [1]],
+  ])("ends a listing that pages in a circle: %s", async (_case, replies, expectedIds) => {
+    const server = scriptedServer(...replies);
+    const list = new HistoryList({ path: "attendances", load: server.load });
+    await list.start();
+    while ((await list.load()) === "loaded");
+    expect(ids(list.getState())).toEqual(expectedIds);
+    expect(historyFooter(list.getState()).kind).toBe("ended");
+    expect(server.requests).toHaveLength(replies.length);
+  });
+
+  it("forgets the used cursors on a refresh", async () => {
+    const server = scriptedServer(page([1], "A"), page([2], "B"), page([1], "A"), page([2], "B"));
+    const list = new HistoryList({ path: "attendances", load: server.load });
+    await list.start();
+    await list.load();
+    await list.load(true);
+    expect(list.getState()).toMatchObject({ hasMore: true, cursor: "A" });
+    expect(await list.load()).toBe("loaded");
+    expect(ids(list.getState())).toEqual([1, 2]);
+    expect(server.requests.at(-1)).toBe("attendances?pagination=cursor&cursor=A");
   });
 
   it("shows the outdated-service failure when next_cursor is missing, and retries the same request", async () => {

@@ -152,11 +152,13 @@ export function idKey(record: JsonObject): IdKey | undefined {
 const PART_SIZE = 1024;
 
 /**
- * The ids of the rows held. Kept in parts of at most 1,024 entries: a hash set copies every entry when it
+ * What one listing has seen: the ids of the rows held and the cursors already asked with. Ids are kept
+ * in parts of at most 1,024 entries: a hash set copies every entry when it
  * outgrows its table, and bounded parts keep that copy small, whatever the length of the list.
  */
 export class SeenIds {
   private parts: Set<IdKey>[] = [new Set()];
+  private readonly cursors = new Set<string>();
 
   static of(items: readonly JsonObject[]): SeenIds {
     const seen = new SeenIds();
@@ -185,15 +187,30 @@ export class SeenIds {
     return this.parts.reduce((sum, part) => sum + part.size, 0);
   }
 
+  /** Notes a cursor a page was asked with. */
+  useCursor(cursor: string): void {
+    this.cursors.add(cursor);
+  }
+
+  /** Whether a page of this listing was already asked with the cursor. */
+  usedCursor(cursor: string): boolean {
+    return this.cursors.has(cursor);
+  }
+
+  /** Forgets ids and cursors: a new listing starts. */
   clear(): void {
     this.parts = [new Set()];
+    this.cursors.clear();
   }
 }
 
 /**
- * The state after a page arrived. `seenIds` holds the ids of the rows of `state` and is updated in place
- * (emptied on a refresh). Appending costs the page only, not the rows already held. Leaves loading, error
- * and the refresh flag alone.
+ * The state after a page arrived. `seenIds` holds the ids of the rows of `state` and the cursors this
+ * listing asked with, and is updated in place (emptied on a refresh). Appending costs the page only, not
+ * the rows already held. Leaves loading, error and the refresh flag alone.
+ *
+ * The listing ends on a null cursor, on a page that adds no row (empty, or only rows already listed), and
+ * on a cursor this listing already asked with: a server paging in a circle is not followed for ever.
  */
 export function mergePage(
   state: HistoryListState,
@@ -211,6 +228,9 @@ export function mergePage(
   } else {
     array = held.array.slice(0, held.count); // an empty list, or a branch from an older state
   }
+  // A next page was asked with the stored cursor; a refresh with none.
+  if (!refresh && state.cursor !== null) seenIds.useCursor(state.cursor);
+  const countBefore = array.length;
   for (const record of page.data) {
     const key = idKey(record);
     if (key !== undefined) {
@@ -220,7 +240,7 @@ export function mergePage(
     array.push(record);
   }
   const hasMore =
-    page.data.length > 0 && page.nextCursor !== null && (refresh || page.nextCursor !== state.cursor);
+    array.length > countBefore && page.nextCursor !== null && !seenIds.usedCursor(page.nextCursor);
   return buildState(
     { ...fieldsOf(state), hasMore, cursor: page.nextCursor, timeZone: page.timeZone },
     { array, count: array.length },

@@ -82,6 +82,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
       }),
     [showDialog, page, focusReturn],
   );
+  useEffect(() => session.api.watchUploads(controller.showUpload), [session, controller]);
   // A dialog or the busy overlay covers the page: nothing beneath can be reached or focused.
   const overlaid = controller.busy || (dialogs?.length ?? 0) > 0;
   useEffect(() => {
@@ -345,6 +346,11 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
               <div className="busy-card">
                 <IonSpinner name="circular" aria-hidden="true" />
                 <div className="busy-text">{controller.busyText}</div>
+                {controller.uploadText != null && (
+                  <div className="busy-upload" data-testid="busy-upload">
+                    {controller.uploadText}
+                  </div>
+                )}
                 <div className="busy-wait">Mohon tunggu…</div>
               </div>
             </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../api/ApiException";
-import { ShellController, type DialogRequest } from "./busy";
+import type { UploadProgress } from "../api/ApiClient";
+import { ShellController, type DialogRequest, uploadLine } from "./busy";
 
 /** A host whose dialogs are answered by the test, recording what the page would show. */
 function setup(
@@ -173,5 +174,31 @@ describe("ShellController.whenIdle", () => {
       "idle busy=false confirm=false",
       "idle busy=false confirm=false",
     ]);
+  });
+});
+
+describe("the upload line of the busy overlay", () => {
+  it.each<[string, UploadProgress, string | null]>([
+    ["within the first second", { sent: 10, total: 100, sinceMs: 999 }, null],
+    ["after a second", { sent: 45, total: 100, sinceMs: 1_000 }, "Mengirim… 45 %"],
+    ["rounded down until the body is whole", { sent: 999, total: 1_000, sinceMs: 5_000 }, "Mengirim… 99 %"],
+    ["the whole body", { sent: 1_000, total: 1_000, sinceMs: 5_000 }, "Mengirim… 100 %"],
+    ["an empty body", { sent: 0, total: 0, sinceMs: 5_000 }, null],
+    ["the request ended", null, null],
+  ])("%s", (_case, progress, line) => {
+    expect(uploadLine(progress)).toBe(line);
+  });
+
+  it("shows only while an action runs, and goes with it", async () => {
+    const t = setup();
+    t.controller.showUpload({ sent: 1, total: 2, sinceMs: 2_000 });
+    expect(t.controller.uploadText).toBeNull();
+    let during: string | null = null;
+    await t.controller.runBusy("Mengirim pengajuan…", async () => {
+      t.controller.showUpload({ sent: 1, total: 2, sinceMs: 2_000 });
+      during = t.controller.uploadText;
+    });
+    expect(during).toBe("Mengirim… 50 %");
+    expect(t.controller.uploadText).toBeNull();
   });
 });

@@ -1,4 +1,15 @@
+import type { UploadProgress } from "../api/ApiClient";
 import { failureText } from "../api/ApiException";
+
+/** An upload shows its progress on the busy overlay once it has run this long. */
+export const UPLOAD_LINE_AFTER_MS = 1_000;
+
+/** The overlay's progress line of an upload ("Mengirim… 45 %"), or null while there is none to show. */
+export function uploadLine(progress: UploadProgress): string | null {
+  if (progress === null || progress.sinceMs < UPLOAD_LINE_AFTER_MS || !(progress.total > 0)) return null;
+  const percent = Math.floor((Math.min(progress.sent, progress.total) / progress.total) * 100);
+  return `Mengirim… ${percent} %`;
+}
 
 /** One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. */
 export type DialogRequest =
@@ -29,6 +40,8 @@ export class ShellController {
   busyText = "Memproses…";
   confirmOpen = false;
   infoOpen = false;
+  /** The progress line of the upload the busy action runs; null when there is none. */
+  uploadText: string | null = null;
 
   private readonly host: ShellHost;
   private idleListeners: (() => void)[] = [];
@@ -88,6 +101,14 @@ export class ShellController {
     }
   };
 
+  /** A progress report of the ApiClient's uploads; shown only while an action runs. */
+  showUpload = (progress: UploadProgress): void => {
+    const line = this.busy ? uploadLine(progress) : null;
+    if (line === this.uploadText) return;
+    this.uploadText = line;
+    if (this.host.isMounted()) this.host.rebuild();
+  };
+
   runBusy: RunBusy = async (statusText, action, confirmText, successText) => {
     if (this.busy || this.confirmOpen) return;
     if (confirmText != null) {
@@ -112,6 +133,7 @@ export class ShellController {
         await this.inform("Belum berhasil", failureText(failure));
       }
     } finally {
+      this.uploadText = null;
       if (this.host.isMounted()) {
         this.busy = false;
         this.host.rebuild();

@@ -5,6 +5,7 @@ import { useServices } from "../shell/servicesContext";
 import { Card, PageHeading, PageList } from "../home/layout";
 import type { JsonObject } from "../platform/ports";
 import { Ripple } from "../ui/ionic";
+import { useRevealedCount } from "../ui/revealed";
 import { MapPage } from "./MapPage";
 import "./locations.css";
 import { areaLine, countLine, listedLocations, locationTitle } from "./workLocations";
@@ -14,6 +15,8 @@ export function LocationsView() {
   const { session, navigator } = useServices();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const locations = listedLocations(session.status);
+  // A long list is drawn a slice per task.
+  const drawn = useRevealedCount(locations.length);
   const openMap = (location: JsonObject) => void navigator.push(() => <MapPage location={location} />);
 
   return (
@@ -35,7 +38,7 @@ export function LocationsView() {
           <div className="locations-empty-text">Hubungi HR/Admin untuk mengatur lokasi kerja Anda.</div>
         </Card>
       )}
-      {locations.map((location, index) => (
+      {locations.slice(0, drawn).map((location, index) => (
         <button
           key={index}
           type="button"

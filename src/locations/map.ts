@@ -14,6 +14,7 @@ import {
 } from "../attendance/locationCheck";
 import { readNumber } from "../attendance/location";
 import type { JsonObject } from "../platform/ports";
+import { drawablePoint, drawableRadius } from "./mapInput";
 import { createTileLayer } from "./tileLayer";
 
 /** A map shown in an element; `destroy` frees it when the page goes. */
@@ -100,21 +101,22 @@ function whenSized(map: L.Map, element: HTMLElement, setView: () => void): () =>
 export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckArgs): MapHandle {
   const map = baseMap(element);
   const primary = primaryColour(element);
-  const centre = centreOf(args.location);
-  const radius = readNumber(args.location.radius_meters);
-  const here: L.LatLngTuple = [args.position.latitude, args.position.longitude];
+  const centre = drawablePoint(centreOf(args.location));
+  const radius = drawableRadius(readNumber(args.location.radius_meters));
+  const position = drawablePoint(args.position);
+  const here: L.LatLngTuple = [position.latitude, position.longitude];
   const middle: L.LatLngTuple = [centre.latitude, centre.longitude];
 
   createTileLayer().addTo(map);
   L.circle(middle, {
-    radius: Math.max(0, radius),
+    radius,
     color: primary,
     weight: 2,
     fillColor: primary,
     fillOpacity: 0.15,
   }).addTo(map);
   L.circle(here, {
-    radius: Math.max(0, args.position.accuracy),
+    radius: drawableRadius(args.position.accuracy),
     color: BLUE,
     weight: 1,
     fillColor: BLUE,
@@ -127,7 +129,9 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
   L.marker(here, { icon: markerIcon(locate, 32, BLUE), keyboard: false, title: "Posisi Anda" }).addTo(map);
 
   const bounds = L.latLngBounds(
-    fitPoints(args.position, args.location).map((p) => L.latLng(p.latitude, p.longitude)),
+    fitPoints(position, { ...args.location, ...centre, radius_meters: radius }).map((p) =>
+      L.latLng(p.latitude, p.longitude),
+    ),
   );
   const stop = whenSized(map, element, () => {
     map.fitBounds(bounds, { padding: [FIT_PADDING, FIT_PADDING], maxZoom: FIT_MAX_ZOOM, animate: false });
@@ -145,13 +149,13 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
 /** The map page of one work location: its attendance area around a red pin. */
 export function mountWorkLocationMap(element: HTMLElement, location: JsonObject): MapHandle {
   const map = baseMap(element);
-  const centre = centreOf(location);
-  const radius = readNumber(location.radius_meters);
+  const centre = drawablePoint(centreOf(location));
+  const radius = drawableRadius(readNumber(location.radius_meters));
   const point: L.LatLngTuple = [centre.latitude, centre.longitude];
 
   createTileLayer().addTo(map);
   L.circle(point, {
-    radius: Math.max(0, radius),
+    radius,
     color: TEAL,
     weight: 2,
     fillColor: TEAL,
@@ -163,7 +167,7 @@ export function mountWorkLocationMap(element: HTMLElement, location: JsonObject)
 
   // What the map shows, for the tests and for anyone inspecting the page.
   element.dataset.centre = `${centre.latitude},${centre.longitude}`;
-  element.dataset.radius = String(Math.max(0, radius));
+  element.dataset.radius = String(radius);
   const stop = whenSized(map, element, () => {
     map.setView(point, WORK_MAP_ZOOM, { animate: false });
     element.dataset.zoom = String(map.getZoom());

@@ -41,6 +41,14 @@ export interface HttpRequest {
   /** In the order they are to be sent. */
   headers: [string, string][];
   body?: Uint8Array | Blob;
+  /**
+   * Called as the body goes out, with the bytes sent so far and the body's size, at least once when
+   * the whole body is sent. A transport that cannot tell leaves it uncalled; the caller then counts its
+   * time limit from the start of the request.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting it ends the transfer at once (the connection is dropped); the call fails. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

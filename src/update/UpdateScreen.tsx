@@ -68,6 +68,11 @@ export function UpdateScreen(props: {
                       value={details.progress.value ?? undefined}
                     />
                     <p>{details.progress.label}</p>
+                    {details.cancelButton && (
+                      <IonButton expand="block" fill="outline" onClick={() => state.cancelDownload()}>
+                        Batalkan unduhan
+                      </IonButton>
+                    )}
                   </div>
                 ) : (
                   <div className="update-buttons">

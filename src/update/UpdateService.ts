@@ -38,6 +38,14 @@ export const CONNECT_TEXT = "Tidak dapat terhubung. Pastikan internet dan alamat
 export const TLS_TEXT = "Sertifikat HTTPS server tidak dapat dipercaya. Hubungi pengembang.";
 export const CUT_TEXT = "Unduhan pembaruan terputus. Coba kembali.";
 
+/** The user ended the download ("Batalkan unduhan"); the partial file is gone or goes once the host stops. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super("Download cancelled");
+    this.name = "DownloadCancelled";
+  }
+}
+
 export const UPDATE_FOLDER = "mobile-updates";
 export const UPDATE_FILE = "update.apk";
 /** 150 MiB. */
@@ -188,12 +196,17 @@ export class UpdateService {
   /**
    * Downloads the artifact to "mobile-updates/update.apk" under the temporary directory and returns
    * the file's path. Exactly the announced number of bytes must arrive; on any failure no partial
-   * file is left behind.
+   * file is left behind. Aborting `signal` ends the download with DownloadCancelled.
    */
-  async downloadPackage(artifact: JsonObject, progress: (fraction: number) => void): Promise<string> {
+  async downloadPackage(
+    artifact: JsonObject,
+    progress: (fraction: number) => void,
+    signal?: AbortSignal,
+  ): Promise<string> {
     if (isStoreBuild(this.updateInfo)) throw new ApiException(STORE_ONLY_TEXT, 0);
     const { url, size } = this.validateArtifact(artifact);
-    if (this.hostDownload) return this.downloadInHost(this.hostDownload, url, size, progress);
+    if (signal?.aborted) throw new DownloadCancelled();
+    if (this.hostDownload) return this.downloadInHost(this.hostDownload, url, size, progress, signal);
 
     const http = this.httpClientFactory();
     let response: StreamedResponse | null = null;
@@ -205,7 +218,9 @@ export class UpdateService {
       target = `${folder}/${UPDATE_FILE}`;
 
       const pending = http.stream({ method: "GET", url: url.href, headers: [] });
-      response = await this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, (late) => late.cancel());
+      response = await this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, (late) =>
+        late.cancel(),
+      );
 
       const length = response.headers["content-length"];
       if (
@@ -220,12 +235,13 @@ export class UpdateService {
       const chunks = response.body[Symbol.asyncIterator]();
       let total = 0;
       for (;;) {
-        const next = await this.within(chunks.next(), this.limits.idleMs, STALLED_TEXT);
+        const next = await this.within(chunks.next(), this.limits.idleMs, STALLED_TEXT, signal);
         if (next.done) break;
         const chunk = next.value;
         total += chunk.byteLength;
         if (total > size) throw new ApiException(OVERSIZE_TEXT, 0);
         await writer.write(chunk);
+        if (signal?.aborted) throw new DownloadCancelled();
         progress(total / size);
       }
       const finished = writer;
@@ -248,14 +264,16 @@ export class UpdateService {
    * The rules are those of the streamed download, judged on the host's progress reports: the first
    * report (or the end) within the header limit, no longer than the idle limit between two reports, a
    * Content-Length equal to `size`, never more than `size` bytes, and exactly `size` bytes on disk at
-   * the end. The host cannot be stopped: when the app gives up first, the file is deleted once the
-   * host's own limits (the same figures) have ended the transfer.
+   * the end. The host cannot be stopped (its file transfer has no cancel): when the app gives up
+   * first, or the user cancels, its result is ignored and the file is deleted once the transfer has
+   * ended by itself (at the latest through the host's own limits, the same figures).
    */
   private async downloadInHost(
     host: HostDownloadPort,
     url: URL,
     size: number,
     progress: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<string> {
     if (this.abandoned) await this.abandoned;
     const folder = await this.updateFolder();
@@ -274,6 +292,7 @@ export class UpdateService {
           if (settled) return;
           settled = true;
           if (timer) clearTimeout(timer);
+          signal?.removeEventListener("abort", cancelled);
           if (error === undefined) resolve();
           else reject(error);
         };
@@ -282,6 +301,12 @@ export class UpdateService {
           timer = setTimeout(() => finish(new ApiException(text, 0)), ms);
         };
         wait(this.limits.headersMs, NO_ANSWER_TEXT);
+        const cancelled = () => finish(new DownloadCancelled());
+        if (signal?.aborted) {
+          cancelled();
+          return;
+        }
+        signal?.addEventListener("abort", cancelled, { once: true });
         const transfer = host.download(
           { url: url.href, path, connectTimeoutMs: this.limits.headersMs, readTimeoutMs: this.limits.idleMs },
           ({ bytes, contentLength }) => {
@@ -385,28 +410,40 @@ export class UpdateService {
     }
   }
 
-  /** Waits for a step of the download, failing with `text` when it takes longer than `ms`. */
+  /**
+   * Waits for a step of the download, failing with `text` when it takes longer than `ms`, and with
+   * DownloadCancelled when `signal` aborts first. A value that comes after either goes to `dropLate`.
+   */
   private within<T>(
     pending: Promise<T>,
     ms: number,
     text: string,
+    signal?: AbortSignal,
     dropLate?: (value: T) => void,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let expired = false;
-      const timer = setTimeout(() => {
+      const give = (error: Error) => {
         expired = true;
-        reject(new ApiException(text, 0));
-      }, ms);
+        clearTimeout(timer);
+        signal?.removeEventListener("abort", cancelled);
+        reject(error);
+      };
+      const cancelled = () => give(new DownloadCancelled());
+      const timer = setTimeout(() => give(new ApiException(text, 0)), ms);
+      if (signal?.aborted) cancelled();
+      else signal?.addEventListener("abort", cancelled, { once: true });
       pending.then(
         (value) => {
           clearTimeout(timer);
+          signal?.removeEventListener("abort", cancelled);
           if (expired) dropLate?.(value);
           else resolve(value);
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error);
+          signal?.removeEventListener("abort", cancelled);
+          if (!expired) reject(error);
         },
       );
     });

@@ -21,7 +21,7 @@ import type {
   StreamedResponse,
 } from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
-import { UpdateService } from "./UpdateService";
+import { DownloadCancelled, UpdateService } from "./UpdateService";
 import type { DownloadLimits } from "./UpdateService";
 import { UpdateScreenState, describeUpdatePage } from "./updateScreenState";
 
@@ -261,6 +261,34 @@ describe("downloadPackage", () => {
 
     answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel });
     await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
+  });
+
+  it.each<[string, Handler, boolean]>([
+    [
+      "while the body trickles",
+      (_req, res) => {
+        res.writeHead(200, { "Content-Length": String(SIZE) });
+        res.write(PACKAGE.subarray(0, 1000));
+      },
+      true,
+    ],
+    ["before the reply headers", () => undefined, false],
+  ])("ends when cancelled %s, closes the connection and leaves no file", async (_case, served, body) => {
+    handler = served;
+    const { update, made, closed } = setup({ limits: { headersMs: 60_000, idleMs: 60_000 } });
+    await update.readUpdateInfo();
+    const download = new AbortController();
+    const fractions: number[] = [];
+    const result = update.downloadPackage(artifact(), (f) => fractions.push(f), download.signal);
+    result.catch(() => undefined);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    if (body) await vi.waitFor(() => expect(fractions).not.toEqual([]));
+    const started = Date.now();
+    download.abort();
+    await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(await readdir(folder())).toEqual([]);
+    expect(closed).toEqual(made);
   });
 
   it("fails as soon as a byte beyond the announced size arrives, before writing it", async () => {

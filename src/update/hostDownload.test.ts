@@ -12,7 +12,7 @@ import { securityStub } from "../testing/fakeServices";
 import { createNodeFileSystem } from "../platform/node/files";
 import { HostDownloadRefused, TransportError } from "../platform/ports";
 import type { HostDownloadPort, HostDownloadProgress, JsonObject } from "../platform/ports";
-import { UpdateService } from "./UpdateService";
+import { DownloadCancelled, UpdateService } from "./UpdateService";
 
 const SIZE = 1000;
 const HEADERS_MS = 250;
@@ -82,8 +82,9 @@ function setup() {
     size: SIZE,
   };
   const fractions: number[] = [];
-  const run = () => update.downloadPackage(artifact, (f) => fractions.push(f));
-  return { host, run, fractions };
+  const download = new AbortController();
+  const run = () => update.downloadPackage(artifact, (f) => fractions.push(f), download.signal);
+  return { host, run, fractions, cancel: () => download.abort() };
 }
 
 const folder = () => join(root, "mobile-updates");
@@ -173,6 +174,18 @@ describe("download by the host", () => {
     // The host is still writing: the file goes when its own limits end the transfer.
     expect(await listing()).toEqual(["update.apk"]);
     host.fail(new TransportError("closed", "read timed out"));
+    await until(async () => (await listing()).length === 0);
+  });
+
+  it("ends at once when cancelled, ignores the host's late success and deletes its file then", async () => {
+    const { host, run, cancel } = setup();
+    const { result } = await started(run, host);
+    await host.chunk(400);
+    cancel();
+    await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
+    // The host's file transfer has no cancel: it writes on, and its end is not taken as a package.
+    await host.chunk(600);
+    host.end();
     await until(async () => (await listing()).length === 0);
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import type { JsonObject, LifecycleEvent, LifecyclePort } from "../platform/ports";
-import type { InstallResult } from "./UpdateService";
+import { DownloadCancelled, type InstallResult } from "./UpdateService";
 import { toUpdatePolicy } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
 import { UpdateScreenState, describeUpdatePage, pageCovers } from "./updateScreenState";
@@ -325,6 +325,55 @@ describe("runUpdate", () => {
     expect(state.getSnapshot().downloadedFile).toBeNull();
   });
 
+  it('offers "Batalkan unduhan" while the package downloads, and gives the page back as before', async () => {
+    const { service, state } = fakeService([optional()]);
+    let signal: AbortSignal | undefined;
+    service.downloadPackage.mockImplementationOnce(
+      (_artifact: JsonObject, progress: (fraction: number) => void, given?: AbortSignal) =>
+        new Promise<string>((_resolve, reject) => {
+          signal = given;
+          progress(0.25);
+          given?.addEventListener("abort", () => reject(new DownloadCancelled()));
+        }),
+    );
+    await state.start();
+    const before = describeUpdatePage(state.getSnapshot());
+    state.askConfirmation();
+    const running = state.runUpdate();
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    expect(describeUpdatePage(state.getSnapshot()).details).toMatchObject({
+      progress: { value: 0.25 },
+      cancelButton: true,
+      mainButton: null,
+      snoozeButton: false,
+    });
+
+    state.cancelDownload();
+    await running;
+    expect(signal?.aborted).toBe(true);
+    expect(state.getSnapshot()).toMatchObject({
+      working: false,
+      downloading: false,
+      errorText: null,
+      progress: 0,
+    });
+    expect(describeUpdatePage(state.getSnapshot())).toEqual(before);
+    expect(before.details).toMatchObject({ mainButton: "Unduh & update sekarang", snoozeButton: true });
+    expect(service.installPackage).not.toHaveBeenCalled();
+  });
+
+  it("has no cancel button while the installer hand-off runs", async () => {
+    const { service, state } = fakeService([required()]);
+    const handOff = deferred<InstallResult>();
+    service.installPackage.mockReturnValueOnce(handOff.promise);
+    await state.start();
+    const running = state.runUpdate();
+    await vi.waitFor(() => expect(service.installPackage).toHaveBeenCalled());
+    expect(describeUpdatePage(state.getSnapshot()).details?.cancelButton).toBe(false);
+    handOff.resolve("installer_opened");
+    await running;
+  });
+
   it("does nothing without a policy", async () => {
     const { service, state } = fakeService([new Error("offline")]);
     await state.start();
@@ -342,6 +391,7 @@ describe("describeUpdatePage", () => {
     errorText: null,
     infoText: null,
     working: false,
+    downloading: false,
     downloadedFile: null,
     snoozedCode: null,
     confirming: false,

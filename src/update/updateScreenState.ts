@@ -4,7 +4,7 @@
 
 import { ApiException, failureString } from "../api/ApiException";
 import type { JsonObject, LifecyclePort } from "../platform/ports";
-import type { UpdateService } from "./UpdateService";
+import { DownloadCancelled, type UpdateService } from "./UpdateService";
 import type { UpdatePolicy } from "./updatePolicy";
 
 export const CHECK_FAILED_TEXT =
@@ -34,6 +34,8 @@ export interface UpdateSnapshot {
   readonly infoText: string | null;
   /** An update action runs. */
   readonly working: boolean;
+  /** The package is being downloaded; "Batalkan unduhan" ends it. */
+  readonly downloading: boolean;
   /** The path of the downloaded package, kept for a repeated installer hand-off. */
   readonly downloadedFile: string | null;
   /** The `latest_code` the user put off with "Nanti saja". */
@@ -53,6 +55,7 @@ const INITIAL: UpdateSnapshot = {
   errorText: null,
   infoText: null,
   working: false,
+  downloading: false,
   downloadedFile: null,
   snoozedCode: null,
   confirming: false,
@@ -89,6 +92,8 @@ export class UpdateScreenState {
   private readonly listeners = new Set<() => void>();
   private shown = false;
   private stopWatching: (() => void) | null = null;
+  /** Ends the running download. */
+  private download: AbortController | null = null;
   private readonly upgradeRequired = () => this.checkPolicy();
 
   constructor(service: UpdateOperations) {
@@ -201,9 +206,27 @@ export class UpdateScreenState {
       if (artifact === null) throw new ApiException(NO_ARTIFACT_TEXT, 0);
       let file = this.snapshot.downloadedFile;
       if (file === null) {
-        file = await this.service.downloadPackage(artifact, (fraction) =>
-          this.update({ progress: fraction }),
-        );
+        const download = new AbortController();
+        const progressBefore = this.snapshot.progress;
+        this.download = download;
+        this.update({ downloading: true });
+        try {
+          file = await this.service.downloadPackage(
+            artifact,
+            (fraction) => this.update({ progress: fraction }),
+            download.signal,
+          );
+        } catch (error) {
+          // Cancelled: the page is given back as it was before the download, without a message.
+          if (error instanceof DownloadCancelled) {
+            this.update({ progress: progressBefore });
+            return;
+          }
+          throw error;
+        } finally {
+          this.download = null;
+          this.update({ downloading: false });
+        }
         this.update({ downloadedFile: file });
       }
       const result = await this.service.installPackage(file, policy);
@@ -222,6 +245,11 @@ export class UpdateScreenState {
     } finally {
       this.update({ working: false });
     }
+  }
+
+  /** "Batalkan unduhan": ends the running download; its partial file is deleted. */
+  cancelDownload(): void {
+    this.download?.abort();
   }
 
   private update(changes: Partial<UpdateSnapshot>): void {
@@ -264,6 +292,8 @@ export interface UpdatePageDetails {
   mainButton: string | null;
   /** The button "Nanti saja" (it calls `snooze`). */
   snoozeButton: boolean;
+  /** The button "Batalkan unduhan" (it calls `cancelDownload`), under the progress of a download. */
+  cancelButton: boolean;
   /** The button "Periksa kembali" (it calls `checkPolicy`). */
   checkAgainButton: boolean;
   closingText: string;
@@ -319,6 +349,7 @@ export function describeUpdatePage(state: UpdateSnapshot): UpdatePageView {
       progress,
       mainButton,
       snoozeButton: !state.working && optional && policy.available,
+      cancelButton: state.working && state.downloading,
       checkAgainButton: !state.working,
       closingText: optional ? DEFERRABLE_TEXT : MANDATORY_TEXT,
     };

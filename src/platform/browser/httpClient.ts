@@ -8,8 +8,13 @@
 // failure counts as a cut connection, which asks the user to check the history before sending again; a
 // GET, or any request while offline, counts as a socket failure. The browser also decides the order in
 // which the headers go out.
+//
+// A request with a file body and an upload-progress listener goes out through XMLHttpRequest, the one
+// browser interface that tells how far a body has been sent. It cannot refuse to follow a redirect:
+// a reply that came from another address than the one asked is reported as a hidden redirect, as
+// fetch's does, and the page's connect-src policy keeps a redirect on the app's own origins.
 
-import type { HttpClient, HttpRequest, StreamedResponse } from "../ports";
+import type { HttpClient, HttpRequest, HttpResponse, StreamedResponse } from "../ports";
 import { TransportError } from "../ports";
 
 /** Whether a failed request may still have reached the server and changed something there. */
@@ -19,8 +24,78 @@ function mayHaveArrived(request: HttpRequest): boolean {
   return method !== "GET" && method !== "HEAD" && online;
 }
 
+/** The header lines of an XMLHttpRequest reply, names in lower case. */
+function parseHeaderLines(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.trim().split(/[\r\n]+/)) {
+    const colon = line.indexOf(":");
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    out[name] = name in out ? `${out[name]}, ${value}` : value;
+  }
+  return out;
+}
+
+/** A signal that aborts when any of the given ones does. */
+function eitherSignal(...signals: (AbortSignal | undefined)[]): AbortSignal {
+  const joined = new AbortController();
+  for (const signal of signals) {
+    if (!signal) continue;
+    if (signal.aborted) joined.abort(signal.reason);
+    else signal.addEventListener("abort", () => joined.abort(signal.reason), { once: true });
+  }
+  return joined.signal;
+}
+
 export function createFetchHttpClient(): HttpClient {
   const controller = new AbortController();
+
+  /** Sends a file body through XMLHttpRequest, reporting its progress; see the note above. */
+  function sendWatched(request: HttpRequest & { body: Blob }): Promise<HttpResponse & { body: Uint8Array }> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const signal = eitherSignal(controller.signal, request.signal);
+      const total = request.body.size;
+      try {
+        xhr.open(request.method, request.url);
+        for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      } catch (error) {
+        reject(new Error("The request could not be built.", { cause: error }));
+        return;
+      }
+      xhr.responseType = "arraybuffer";
+      const report = request.onUploadProgress;
+      xhr.upload.onprogress = (event) => report?.(event.loaded, event.lengthComputable ? event.total : total);
+      xhr.upload.onload = () => report?.(total, total);
+      const stop = () => xhr.abort();
+      signal.addEventListener("abort", stop, { once: true });
+      const done = () => signal.removeEventListener("abort", stop);
+      xhr.onload = () => {
+        done();
+        const asked = new URL(request.url).href;
+        if (xhr.responseURL !== "" && xhr.responseURL !== asked) {
+          resolve({ status: 0, opaqueRedirect: true, headers: {}, body: new Uint8Array(0) });
+          return;
+        }
+        const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
+        resolve({ status: xhr.status, headers: parseHeaderLines(xhr.getAllResponseHeaders()), body });
+      };
+      xhr.onerror = () => {
+        done();
+        reject(new TransportError(mayHaveArrived(request) ? "closed" : "socket", "The request failed."));
+      };
+      xhr.onabort = () => {
+        done();
+        reject(new TransportError("other", "The request was aborted."));
+      };
+      if (signal.aborted) {
+        reject(new TransportError("other", "The request was aborted."));
+        return;
+      }
+      xhr.send(request.body);
+    });
+  }
 
   async function open(request: HttpRequest): Promise<Response> {
     // Built apart from sending: a header value or URL the browser refuses fails here, as a fault of
@@ -34,7 +109,7 @@ export function createFetchHttpClient(): HttpClient {
         redirect: "manual",
         credentials: "omit",
         cache: "no-store",
-        signal: controller.signal,
+        signal: eitherSignal(controller.signal, request.signal),
       });
     } catch (error) {
       throw new Error("The request could not be built.", { cause: error });
@@ -42,7 +117,7 @@ export function createFetchHttpClient(): HttpClient {
     try {
       return await fetch(built);
     } catch (error) {
-      if (controller.signal.aborted) {
+      if (controller.signal.aborted || request.signal?.aborted) {
         throw new TransportError("other", "The HTTP client was closed.", { cause: error });
       }
       if (error instanceof TypeError) {
@@ -70,6 +145,10 @@ export function createFetchHttpClient(): HttpClient {
 
   return {
     async send(request) {
+      const file = request.body;
+      if (file instanceof Blob && request.onUploadProgress && typeof XMLHttpRequest !== "undefined") {
+        return sendWatched({ ...request, body: file });
+      }
       const response = await open(request);
       if (response.type === "opaqueredirect") {
         return { status: 0, opaqueRedirect: true, headers: {}, body: new Uint8Array(0) };

@@ -73,6 +73,19 @@ export function classifyNodeError(error: unknown, afterHeaders: boolean): Transp
   return new TransportError(kind, text, { cause: error });
 }
 
+function blobSource(body: Blob): Readable {
+  return Readable.fromWeb(body.stream() as unknown as NodeReadableStream<Uint8Array>);
+}
+
+/** A body in pieces of 64 KiB, so that its progress can be told. */
+function* pieces(body: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; at < body.byteLength; at += 64 * 1024) yield body.subarray(at, at + 64 * 1024);
+}
+
+async function* blobPieces(body: Blob): AsyncGenerator<Uint8Array> {
+  for await (const chunk of body.stream() as unknown as AsyncIterable<Uint8Array>) yield* pieces(chunk);
+}
+
 function headerRecord(headers: http.IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -129,12 +142,30 @@ export function createNodeHttpClient(options: { ca?: string | Buffer } = {}): Ht
       req.on("error", (error) => {
         if (!responded) reject(classifyNodeError(error, false));
       });
+      const signal = request.signal;
+      if (signal) {
+        const abort = () => req.destroy(new TransportError("other", "The request was aborted."));
+        if (signal.aborted) abort();
+        else signal.addEventListener("abort", abort, { once: true });
+        req.once("close", () => signal.removeEventListener("abort", abort));
+      }
       if (body === undefined) req.end();
-      else if (body instanceof Uint8Array) req.end(body);
-      else {
-        const source = Readable.fromWeb(body.stream() as unknown as NodeReadableStream<Uint8Array>);
+      else if (!request.onUploadProgress) {
+        if (body instanceof Uint8Array) req.end(body);
         // A failed source destroys the request, whose error listener above reports it.
-        pipeline(source, req).catch(() => undefined);
+        else pipeline(blobSource(body), req).catch(() => undefined);
+      } else {
+        const report = request.onUploadProgress;
+        const total = length ?? 0;
+        let sent = 0;
+        // Each piece counts as sent once the socket has taken it.
+        const source = Readable.from(body instanceof Uint8Array ? pieces(body) : blobPieces(body));
+        source.on("data", (piece: Uint8Array) => {
+          if (!req.write(piece, () => report((sent += piece.byteLength), total))) source.pause();
+        });
+        req.on("drain", () => source.resume());
+        source.on("end", () => req.end());
+        source.on("error", (error) => req.destroy(error));
       }
     });
   }

@@ -1,4 +1,5 @@
 import { PACKAGE_ID } from "../appUpdateInfo";
+import type { HostTimeLimits } from "../hostTimeLimits";
 import type { JsonObject } from "../ports";
 
 /** Everything about the simulated phone that the demo's panel and the tests can set. */
@@ -13,6 +14,8 @@ export interface SimSettings {
   fail: Record<string, string>;
   /** Host methods that answer late, with their delay in milliseconds. */
   delayMs?: Record<string, number>;
+  /** Shorter time limits of the security channel's calls, for the tests. */
+  hostTimeLimitsMs?: Partial<HostTimeLimits>;
   /** Further settings of later features (position, camera scene...), kept as given. */
   [extra: string]: unknown;
 }

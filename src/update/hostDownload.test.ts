@@ -57,7 +57,7 @@ class FakeHost implements HostDownloadPort {
   }
 }
 
-function setup() {
+function setup(limits = { headersMs: HEADERS_MS, idleMs: IDLE_MS }) {
   const host = new FakeHost();
   const security = securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) });
   const update = new UpdateService({
@@ -74,7 +74,7 @@ function setup() {
       throw new Error("the page must not fetch the package itself");
     },
     hostDownload: host,
-    limits: { headersMs: HEADERS_MS, idleMs: IDLE_MS },
+    limits,
   });
   const artifact: JsonObject = {
     url: "https://absensi.example.id/downloads/velanta-46.apk",
@@ -117,7 +117,10 @@ afterEach(async () => {
 
 describe("download by the host", () => {
   it("succeeds when it takes longer than the header limit, reporting each progress report", async () => {
-    const { host, run, fractions } = setup();
+    // An idle limit far above the gaps between reports, so that a loaded machine's late timer or slow
+    // file write cannot pass for a stall: only the header limit is in play.
+    const idleMs = 2_000;
+    const { host, run, fractions } = setup({ headersMs: HEADERS_MS, idleMs });
     await mkdir(folder(), { recursive: true });
     await writeFile(join(folder(), "stale.apk"), "old");
     const { result } = await started(run, host);
@@ -136,7 +139,7 @@ describe("download by the host", () => {
         url: "https://absensi.example.id/downloads/velanta-46.apk",
         path,
         connectTimeoutMs: HEADERS_MS,
-        readTimeoutMs: IDLE_MS,
+        readTimeoutMs: idleMs,
       },
     ]);
     expect(fractions).toEqual([0.25, 0.5, 0.75, 1]);

@@ -7,6 +7,7 @@ import { createNativeGeolocation } from "../native/geolocation";
 import { createNativeBackButton, createNativeLifecycle } from "../native/host";
 import { createNativeHttpClient } from "../native/httpClient";
 import { createNativeSecureStorage } from "../native/secureStorage";
+import { serverAddressProblem, webViewOrigin } from "../native/serverAddress";
 import { createNativeCameraFrames, createNativeSecurity } from "../native/security";
 import type { Platform } from "../ports";
 
@@ -30,5 +31,7 @@ export function createNativePlatform(): Platform {
     geolocation: createNativeGeolocation(),
     // The WebView's file input opens the Android document picker.
     filePicker: createBrowserFilePicker(),
+    // A build without the company server's address would talk to the phone itself.
+    buildProblem: (apiBaseUrl) => serverAddressProblem(apiBaseUrl, webViewOrigin(window)),
   };
 }

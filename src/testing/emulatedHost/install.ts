@@ -24,6 +24,12 @@ import { CACHE_URI, HostError, downloadFile, filesystem, readPhoneFile } from ".
 type Args = Record<string, unknown>;
 type Handler = (args: Args) => Promise<unknown>;
 
+/** The emulated phone's settings that the simulated device does not hold. */
+export interface EmulatedPhone {
+  /** What Capacitor's bridge reports as the WebView's origin; "https://localhost" unless set. */
+  webViewServerUrl?: string;
+}
+
 export interface HostCall {
   plugin: string;
   method: string;
@@ -36,6 +42,8 @@ declare global {
     __VELANTA_HOST_CALLS__?: HostCall[];
     /** Calls the strict fake refused, with the reason. */
     __VELANTA_HOST_REFUSED__?: (HostCall & { reason: string })[];
+    /** How the emulated phone differs from the default one; set by a test before the page loads. */
+    __VELANTA_HOST__?: EmulatedPhone;
   }
 }
 
@@ -216,6 +224,13 @@ function bridgeError(error: unknown): Error {
     return Object.assign(new Error(error.message), { code: error.code, data: error.data });
   return error instanceof Error ? error : new Error(String(error));
 }
+
+// Capacitor's Android bridge names the origin it serves the app from before the page's scripts run:
+// https://localhost on a phone (the default scheme and host name). The emulated page itself is served
+// elsewhere, with the demo server at its own origin. `window.__VELANTA_HOST__.webViewServerUrl` sets
+// another value, such as the page's own origin, to play a phone built without the server's address.
+(window as unknown as { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL =
+  window.__VELANTA_HOST__?.webViewServerUrl ?? "https://localhost";
 
 const capacitor = ((window as unknown as { Capacitor?: Record<string, unknown> }).Capacitor ??= {});
 capacitor.PluginHeaders = [

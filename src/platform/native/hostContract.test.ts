@@ -75,4 +75,28 @@ describe("host contract", () => {
       for (const { name } of channel.methods) expect(section).toContain(`| \`${name}\` |`);
     }
   });
+
+  it("the host document specifies every method: arguments, result, errors, behaviour", () => {
+    const doc = readFileSync(new URL("../../../docs/android-host.md", import.meta.url), "utf8");
+    const channels = doc.split(/^## /m).slice(1);
+    // The name in a code span: `name` itself or a reply written as `{ name: … }`.
+    const named = (text: string, name: string) => new RegExp(`\`[^\`]*\\b${name}\\b[^\`]*\``).test(text);
+    for (const channel of HOST_CONTRACT) {
+      const section = channels.find((text) => text.startsWith(`\`${channel.plugin}\``));
+      expect(section, channel.plugin).toBeDefined();
+      const methods = section!.split(/^### /m).slice(1);
+      // No method the contract does not have.
+      expect(methods.map((text) => /^`(\w+)`/.exec(text)?.[1])).toEqual(channel.methods.map((m) => m.name));
+      for (const [index, method] of channel.methods.entries()) {
+        const text = methods[index];
+        for (const part of ["Arguments:", "Result:", "Errors:", "Behaviour:"])
+          expect(text, method.name).toContain(part);
+        for (const name of Object.keys(method.args ?? {}))
+          expect(named(text, name), `${method.name}.${name}`).toBe(true);
+        const reply = method.reply?.kind === "object" ? method.reply.fields : {};
+        for (const name of Object.keys(reply))
+          expect(named(text, name), `${method.name} reply ${name}`).toBe(true);
+      }
+    }
+  });
 });

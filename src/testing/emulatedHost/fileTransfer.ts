@@ -21,8 +21,8 @@ const DEFAULT_TIMEOUT_MS = 60_000;
 
 /** When the plugin last sent a progress event: its throttle is one for all transfers. */
 let lastProgress = 0;
-/** The storage permission as the prompt left it. */
-let storageGranted = phone.storagePermission === "granted";
+/** The user allowed storage at the prompt. */
+let storageGranted = false;
 
 const code = (n: number) => `OS-PLUG-FLTR-${String(n).padStart(4, "0")}`;
 
@@ -44,7 +44,7 @@ const transferError = (args: Args) =>
 
 /** isStoragePermissionGranted and the permission callback of the plugin. */
 function storagePermitted(): boolean {
-  if (phone.sdk >= 30 || storageGranted) return true;
+  if (phone.sdk >= 30 || phone.storagePermission === "granted" || storageGranted) return true;
   // A permission missing from the manifest is refused without a prompt.
   if (!inManifest("READ_EXTERNAL_STORAGE") || !inManifest("WRITE_EXTERNAL_STORAGE")) return false;
   if (phone.storagePermission === "denied") return false;
@@ -72,7 +72,8 @@ export async function downloadFile(
     const now = Date.now();
     if (!progress || (!force && now - lastProgress < PROGRESS_INTERVAL_MS)) return;
     lastProgress = now;
-    emit({ type: "download", url, bytes, contentLength, lengthComputable: contentLength > 0 });
+    // The closing event always counts its length as known.
+    emit({ type: "download", url, bytes, contentLength, lengthComputable: force || contentLength > 0 });
   };
   if (phone.untrustedServer) throw transferError(args);
 

@@ -229,14 +229,18 @@ function bridgeError(error: unknown): Error {
 // another value, such as the page's own origin, to play a phone built without the server's address.
 (window as unknown as { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL = phone.webViewServerUrl;
 
-// Capacitor's WebChromeClient grants the WebView's camera only while the app holds CAMERA.
+// Capacitor's WebChromeClient (onPermissionRequest) grants the WebView's camera only with CAMERA held,
+// asking for it first: a permission refused for good, or missing from the manifest, is denied.
 const media = navigator.mediaDevices;
 if (media?.getUserMedia) {
   const open = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
-    const permission = inManifest("CAMERA") ? await security.cameraPermission() : "denied";
-    if (constraints?.video && permission !== "granted")
-      throw new DOMException("Permission denied", "NotAllowedError");
+    if (constraints?.video) {
+      let permission = inManifest("CAMERA") ? await security.cameraPermission() : "denied";
+      if (permission !== "granted" && permission !== "blocked" && inManifest("CAMERA"))
+        permission = await security.requestCameraPermission();
+      if (permission !== "granted") throw new DOMException("Permission denied", "NotAllowedError");
+    }
     return open(constraints);
   };
 }

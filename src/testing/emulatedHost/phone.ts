@@ -1,7 +1,7 @@
 // What the emulated phone is, beyond the simulated device's settings: its Android version, the
 // permissions the app was granted outside the custom channels, the network's view of the server and
-// what Capacitor's bridge reports. A test sets `window.__VELANTA_HOST__` before the page loads; the
-// defaults are a current phone on which every step works.
+// what Capacitor's bridge reports. A test sets `window.__VELANTA_HOST__` before the page loads, or
+// changes it while the app runs; the defaults are a current phone on which every step works.
 
 import manifestText from "../../../android/app/src/main/AndroidManifest.xml?raw";
 
@@ -26,13 +26,14 @@ declare global {
   }
 }
 
-export const phone: Required<Omit<EmulatedPhone, "webViewServerUrl">> & { webViewServerUrl: string } = {
+/** The phone's settings; a test may also change them while the app runs (the same object). */
+export const phone: Required<EmulatedPhone> = (window.__VELANTA_HOST__ = {
   webViewServerUrl: "https://localhost",
   sdk: 34,
   storagePermission: "allow",
   untrustedServer: false,
   ...window.__VELANTA_HOST__,
-};
+});
 
 /** The permissions the committed manifest declares, with their maxSdkVersion. */
 function declared(text: string): Map<string, number> {

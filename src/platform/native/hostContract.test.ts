@@ -44,10 +44,14 @@ describe("host contract", () => {
   });
 
   it.each<[unknown, boolean]>([
-    [{ width: 640, height: 480, rotation: 90, bytes: "AAAA" }, true],
+    [{ rotation: 90 }, true],
     [{ width: 1282, height: 480, rotation: 90, bytes: "AAAA" }, false],
     [{ width: 640, height: 480, rotation: 45, bytes: "AAAA" }, false],
     [{ width: 640, height: 480, rotation: 0, bytes: "not base64!" }, false],
+    [{ width: 3, height: 2, bytesPerRow: 3, bytes: "AAAAAAAAAAAA" }, false],
+    [{ width: 4, height: 2, bytesPerRow: 6, bytes: "AAAAAAAAAAAA" }, false],
+    [{ width: 4, height: 2, bytesPerRow: 4, bytes: "AAAAAAAAAAAAAAAA" }, true],
+    [{ width: 4, height: 2, bytesPerRow: 4, bytes: "AAAAAAAAAAAA" }, false],
   ])("encodeJpeg arguments %j fit: %s", (patch, fits) => {
     const sample = CAMERA_FRAMES_CONTRACT.methods[0].sample!;
     expect(

@@ -15,7 +15,8 @@
 //   allow. The WebView's camera opens only while the app holds the camera permission.
 // - CapacitorHttp (capacitorHttp.ts), Filesystem (phoneStorage.ts) and FileTransfer (fileTransfer.ts)
 //   are answered as their Android side works, read from their sources; their web implementations keep
-//   files as whole strings and gather a download in memory. `window.__VELANTA_HOST__` (phone.ts) sets
+//   files as whole strings and gather a download in memory. Their events go through events.ts, as
+//   Plugin.notifyListeners sends them. `window.__VELANTA_HOST__` (phone.ts) sets
 //   the phone's Android version, storage permission and network.
 // - Every other plugin (secure storage, app lifecycle) runs on its own web implementation.
 //
@@ -29,6 +30,7 @@ import { SimulatedDevice } from "../../platform/simulated/device";
 import { createSimulatedGeolocation } from "../../platform/simulated/geolocation";
 import { createSimulatedSecurity } from "../../platform/simulated/security";
 import { capacitorHttpRequest } from "./capacitorHttp";
+import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
 import { downloadFile } from "./fileTransfer";
 import { inManifest, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
@@ -148,22 +150,13 @@ const custom: Record<string, Record<string, Handler>> = {
   },
 };
 
-// Listeners of FileTransfer's progress events, by callback id.
-const progressListeners = new Map<string, (event: unknown) => void>();
-let nextCallback = 1;
-
+// The maintained plugins the emulated phone answers natively, by name: each one's methods also make its
+// plugin header.
 const maintained: Record<string, Record<string, Handler>> = {
   CapacitorHttp: { request: capacitorHttpRequest },
   Filesystem: filesystem,
   FileTransfer: {
-    downloadFile: (args) =>
-      downloadFile(args, (event) => {
-        for (const listener of progressListeners.values()) listener(event);
-      }),
-    async removeAllListeners() {
-      progressListeners.clear();
-      return {};
-    },
+    downloadFile: (args) => downloadFile(args, (event) => notifyListeners("FileTransfer", "progress", event)),
   },
 };
 
@@ -205,6 +198,10 @@ async function answer(plugin: string, method: string, args: unknown): Promise<un
     );
     if (wrong) throw new Error(`The emulated host broke its own contract: ${plugin}.${method}: ${wrong}`);
     return reply;
+  }
+  if (plugin in maintained && method === "removeAllListeners") {
+    removeAllListeners(plugin);
+    return {};
   }
   const handler = maintained[plugin]?.[method];
   if (!handler) throw new HostError(`${plugin}.${method} is not implemented`, "UNIMPLEMENTED");
@@ -253,9 +250,7 @@ capacitor.PluginHeaders = [
       c.methods.map((m) => m.name),
     ),
   ),
-  header("CapacitorHttp", ["request", "get", "post", "put", "patch", "delete"]),
-  header("Filesystem", Object.keys(filesystem)),
-  header("FileTransfer", ["downloadFile", "uploadFile"]),
+  ...Object.entries(maintained).map(([name, methods]) => header(name, Object.keys(methods))),
 ];
 capacitor.nativePromise = async (plugin: string, method: string, options: unknown) => {
   const args = overTheBridge(options ?? {});
@@ -273,14 +268,12 @@ capacitor.nativeCallback = (
 ) => {
   const args = overTheBridge(options ?? {});
   calls.push({ plugin, method, args });
-  if (method === "addListener" && plugin === "FileTransfer" && args.eventName === "progress") {
-    const id = String(nextCallback++);
-    progressListeners.set(id, (event) => callback(overTheBridge(event)));
-    return id;
-  }
+  if (!(plugin in maintained)) throw new Error(`${plugin}.${method} takes no callback here`);
+  if (method === "addListener" && typeof args.eventName === "string")
+    return addListener(plugin, args.eventName, (event) => callback(event));
   if (method === "removeListener") {
-    progressListeners.delete(String(args.callbackId));
-    return String(nextCallback++);
+    removeListener(String(args.callbackId));
+    return null;
   }
   throw new Error(`${plugin}.${method} takes no callback here`);
 };

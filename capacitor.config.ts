@@ -1,15 +1,31 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
+// The pages the host opens itself (openPlayStore, openLegalPage) are build settings of the web side
+// (src/platform/config.ts, same names and defaults); `cap sync` hands them to the host in the
+// security plugin's section, which the plugin reads with getConfig().
+const setting = (name: string, fallback: string) => process.env[name] || fallback;
+
 const config: CapacitorConfig = {
   appId: "id.nuvaro.absensi",
   appName: "Velanta Absensi",
   webDir: "dist",
+  server: {
+    // Shown instead of the app when the phone's WebView is older than minWebViewVersion.
+    errorPath: "webview-unsupported.html",
+  },
   android: {
     // Tile servers ask clients to name themselves; the WebView cannot set User-Agent from page code.
     appendUserAgent: "VelantaAbsensi/1.0 (id.nuvaro.absensi; Leaflet map)",
+    // The bundle uses `??=`, `||=` (Chromium 85) and Object.hasOwn (Chromium 93).
+    minWebViewVersion: 93,
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    "id.nuvaro.absensi/security": {
+      storeUrl: setting("VITE_STORE_URL", "https://play.google.com/store/apps/details?id=id.nuvaro.absensi"),
+      privacyUrl: setting("VITE_PRIVACY_URL", "https://www.nuvaro.id/privacy"),
+      dataRequestUrl: setting("VITE_DATA_REQUEST_URL", "https://www.nuvaro.id/data-requests"),
+    },
   },
 };
 

@@ -37,7 +37,9 @@ export function createServices(platform: Platform): AppServices {
 }
 
 export function startup(services: AppServices): Promise<string | null> {
+  const { platform } = services;
   return runStartup({
+    buildProblem: () => platform.buildProblem?.(config.apiBaseUrl) ?? null,
     security: services.platform.security,
     purgeCaptures: () => purgeCaptures(services.platform.files),
     readUpdateInfo: () => services.updateService.readUpdateInfo(),

@@ -39,6 +39,15 @@ function steps(
 }
 
 describe("runStartup", () => {
+  it("stops before every step when the build cannot run on this host", async () => {
+    const t = steps();
+    const text = "Aplikasi ini dibuat tanpa alamat server (VITE_API_BASE_URL). Hubungi pengembang.";
+    expect(await runStartup({ ...t.steps, buildProblem: () => text })).toBe(text);
+    expect(t.ran).toEqual([]);
+    expect(await runStartup({ ...t.steps, buildProblem: () => null })).toBeNull();
+    expect(t.ran).toEqual(["integrity", "purge", "update", "restore"]);
+  });
+
   it("runs the four steps in order", async () => {
     const t = steps();
     expect(await runStartup(t.steps)).toBeNull();

@@ -234,6 +234,11 @@ export interface Platform {
   network: NetworkPort;
   /** The host's own download to a file (the Android host); absent where the page streams itself. */
   hostDownload?: HostDownloadPort;
+  /**
+   * Why this build cannot run on this host with the API base `apiBaseUrl` (the text of the start-up
+   * error screen), or null. Checked first at start-up.
+   */
+  buildProblem?: (apiBaseUrl: string) => string | null;
 }
 
 // ---------------------------------------------------------------------------------------------

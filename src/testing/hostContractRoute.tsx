@@ -83,8 +83,9 @@ function HostContractPage() {
     <div className="host-contract" role="region" aria-label="Host contract">
       <h1>Host contract</h1>
       <p>
-        Every method of the host&apos;s own channels, called with harmless arguments. Methods marked
-        &ldquo;leaves the app&rdquo; run only with their button.
+        Every method of the host&apos;s own channels, called with harmless arguments, and its reply checked
+        against the contract (the repository&apos;s docs/android-host.md says what each must do). Methods
+        marked &ldquo;leaves the app&rdquo; run only with their button.
       </p>
       <button type="button" onClick={() => void runAll()}>
         Check again

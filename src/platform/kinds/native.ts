@@ -9,6 +9,7 @@ import { createNativeHttpClient } from "../native/httpClient";
 import { createNativeNetwork } from "../native/network";
 import { createNativeNotifications } from "../native/notifications";
 import { createNativeSecureStorage } from "../native/secureStorage";
+import { serverAddressProblem, webViewOrigin } from "../native/serverAddress";
 import { createNativeCameraFrames, createNativeSecurity } from "../native/security";
 import type { Platform } from "../ports";
 
@@ -34,5 +35,7 @@ export function createNativePlatform(): Platform {
     filePicker: createBrowserFilePicker(),
     notifications: createNativeNotifications(),
     network: createNativeNetwork(),
+    // A build without the company server's address would talk to the phone itself.
+    buildProblem: (apiBaseUrl) => serverAddressProblem(apiBaseUrl, webViewOrigin(window)),
   };
 }

@@ -44,10 +44,14 @@ describe("host contract", () => {
   });
 
   it.each<[unknown, boolean]>([
-    [{ width: 640, height: 480, rotation: 90, bytes: "AAAA" }, true],
+    [{ rotation: 90 }, true],
     [{ width: 1282, height: 480, rotation: 90, bytes: "AAAA" }, false],
     [{ width: 640, height: 480, rotation: 45, bytes: "AAAA" }, false],
     [{ width: 640, height: 480, rotation: 0, bytes: "not base64!" }, false],
+    [{ width: 3, height: 2, bytesPerRow: 3, bytes: "AAAAAAAAAAAA" }, false],
+    [{ width: 4, height: 2, bytesPerRow: 6, bytes: "AAAAAAAAAAAA" }, false],
+    [{ width: 4, height: 2, bytesPerRow: 4, bytes: "AAAAAAAAAAAAAAAA" }, true],
+    [{ width: 4, height: 2, bytesPerRow: 4, bytes: "AAAAAAAAAAAA" }, false],
   ])("encodeJpeg arguments %j fit: %s", (patch, fits) => {
     const sample = CAMERA_FRAMES_CONTRACT.methods[0].sample!;
     expect(
@@ -73,6 +77,30 @@ describe("host contract", () => {
     for (const channel of HOST_CONTRACT) {
       const section = readme.slice(readme.indexOf(`\`${channel.plugin}\``));
       for (const { name } of channel.methods) expect(section).toContain(`| \`${name}\` |`);
+    }
+  });
+
+  it("the host document specifies every method: arguments, result, errors, behaviour", () => {
+    const doc = readFileSync(new URL("../../../docs/android-host.md", import.meta.url), "utf8");
+    const channels = doc.split(/^## /m).slice(1);
+    // The name in a code span: `name` itself or a reply written as `{ name: … }`.
+    const named = (text: string, name: string) => new RegExp(`\`[^\`]*\\b${name}\\b[^\`]*\``).test(text);
+    for (const channel of HOST_CONTRACT) {
+      const section = channels.find((text) => text.startsWith(`\`${channel.plugin}\``));
+      expect(section, channel.plugin).toBeDefined();
+      const methods = section!.split(/^### /m).slice(1);
+      // No method the contract does not have.
+      expect(methods.map((text) => /^`(\w+)`/.exec(text)?.[1])).toEqual(channel.methods.map((m) => m.name));
+      for (const [index, method] of channel.methods.entries()) {
+        const text = methods[index];
+        for (const part of ["Arguments:", "Result:", "Errors:", "Behaviour:"])
+          expect(text, method.name).toContain(part);
+        for (const name of Object.keys(method.args ?? {}))
+          expect(named(text, name), `${method.name}.${name}`).toBe(true);
+        const reply = method.reply?.kind === "object" ? method.reply.fields : {};
+        for (const name of Object.keys(reply))
+          expect(named(text, name), `${method.name} reply ${name}`).toBe(true);
+      }
     }
   });
 });

@@ -2,8 +2,9 @@
 // app, with its arguments and the reply the app relies on. Everything else the native build uses comes
 // from maintained plugins (see the README's Android section). Three readers keep this the one source:
 // the native adapters (their types are derived from it), the host-contract page of the test builds
-// (src/testing/hostContractPage.tsx), which calls each method on a phone and checks the reply, and the
-// strict fake host of the emulated build, which refuses every call outside it.
+// (src/testing/hostContractRoute.tsx), which calls each method on a phone and checks the reply, and the
+// strict fake host of the emulated build, which refuses every call outside it. What each method must
+// do on Android is docs/android-host.md, which a unit test holds to this module.
 //
 // Conventions of every channel: a method resolves with an object (a single value under `value`) and
 // rejects with `{ message }` when the host fails. Binary data travels as base64 text.
@@ -38,6 +39,8 @@ export interface MethodContract {
   secret?: boolean;
   /** One line for the README table and the contract page. */
   note: string;
+  /** Rules across the arguments that their shapes cannot say: why the call breaks them, or null. */
+  rules?: (args: Record<string, unknown>) => string | null;
 }
 
 export interface ChannelContract {
@@ -170,6 +173,17 @@ export const CAMERA_FRAMES_CONTRACT: ChannelContract = {
         unmirror: false,
       },
       note: "the JPEG of one NV21 frame (even sides up to 1280, rotation 0/90/180/270), base64",
+      rules(args) {
+        const width = args.width as number;
+        const height = args.height as number;
+        if (width % 2 !== 0 || height % 2 !== 0) return "encodeJpeg.width and height must be even";
+        if (args.bytesPerRow !== width) return "encodeJpeg.bytesPerRow must equal the width";
+        const text = args.bytes as string;
+        const length = (text.length / 4) * 3 - (text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0);
+        return length === (width * height * 3) / 2
+          ? null
+          : "encodeJpeg.bytes must hold width × height × 3 / 2 bytes";
+      },
     },
   ],
 };
@@ -301,7 +315,9 @@ export function callError(channel: ChannelContract, method: string, args: unknow
   for (const name of Object.keys(args)) {
     if (!(name in contract.args)) return `${method} has no argument ${name}`;
   }
-  return shapeError({ kind: "object", fields: contract.args }, args, method);
+  return (
+    shapeError({ kind: "object", fields: contract.args }, args, method) ?? contract.rules?.(args) ?? null
+  );
 }
 
 /** Why a reply does not fit the method's contract, or null. */

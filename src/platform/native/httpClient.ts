@@ -2,10 +2,17 @@
 // socket failures can be told apart and redirects can be switched off per request.
 //
 // The bridge carries bodies as text: a JSON body goes as its text, any other body (a multipart request)
-// as base64 with the data type "file", which the host decodes back into bytes. The bridge cannot stream,
-// so such a body and the reply are held in memory; `stream` hands the reply over as one chunk, which
-// suits small replies only. The update package never comes this way: the host's file transfer writes
-// it straight into a file (download.ts).
+// as base64 with the data type "file", which the host decodes back into bytes (from API 26, hence the
+// project's minSdkVersion). The bridge cannot stream, so such a body and the reply are held in memory;
+// `stream` hands the reply over as one chunk, which suits small replies only. The update package never
+// comes this way: the host's file transfer writes it straight into a file (download.ts).
+//
+// What the host does with the reply (HttpRequestHandler.readData of @capacitor/android): the page asks
+// for raw bytes (`responseType: "arraybuffer"`), and the host sends them as base64 for a successful
+// reply, except when its Content-Type contains "application/json"; that reply, and the body of every
+// error status (400 and above), the host reads as UTF-8 text itself, whatever charset the reply names,
+// and parses when it is JSON. Raw bytes go to the ApiClient with the reply's Content-Type, to be
+// decoded as in a browser; text the host decoded goes on as UTF-8 and is labelled so.
 
 import { CapacitorHttp } from "@capacitor/core";
 import type { HttpHeaders, HttpOptions } from "@capacitor/core";
@@ -14,38 +21,36 @@ import type { HttpClient, HttpRequest, HttpResponse, JsonValue, StreamedResponse
 import { TransportError } from "../ports";
 import { classifyNativeFailure } from "./transportFailure";
 
+/** The ApiClient's time limit for one request (40 s, counted from the last sign of progress). */
+export const API_TIME_LIMIT_MS = 40_000;
+/**
+ * The host's own connect and read time-outs: just past the ApiClient's limit, so that the page's limit
+ * decides (with its own text) and the host's request ends right after instead of running on.
+ */
+export const HOST_TIMEOUT_MS = API_TIME_LIMIT_MS + 1_000;
+
 function mediaTypeOf(contentType: string | undefined): string {
   return (contentType ?? "").split(";")[0].trim().toLowerCase();
 }
 
-/**
- * The reply bytes. With the response type "arraybuffer" the host sends a successful non-JSON body as
- * base64; a JSON body, or the body of an error status, arrives already decoded as text or parsed. Those
- * are encoded again as UTF-8, and the content type then names that charset.
- */
+/** The host decoded the body itself (see above): JSON by its Content-Type, or an error status. */
+function decodedByHost(status: number, contentType: string | undefined): boolean {
+  return status >= 400 || (contentType ?? "").includes("application/json");
+}
+
+/** The reply bytes and headers as the ApiClient reads them. */
 function replyOf(
   data: unknown,
   status: number,
   headers: Record<string, string>,
 ): HttpResponse & { body: Uint8Array } {
-  const mediaType = mediaTypeOf(headers["content-type"]);
-  let body: Uint8Array;
-  let asText = true;
-  if (data === undefined || data === null || data === "") {
-    body = new Uint8Array(0);
-    asText = false;
-  } else if (typeof data === "string") {
-    if (status < 400 && mediaType !== "application/json") {
-      try {
-        body = base64ToBytes(data);
-        asText = false;
-      } catch {
-        body = new TextEncoder().encode(data);
-      }
-    } else body = new TextEncoder().encode(data);
-  } else body = new TextEncoder().encode(JSON.stringify(data as JsonValue));
-  if (asText) headers["content-type"] = `${mediaType || "text/plain"}; charset=utf-8`;
-  return { status, headers, body };
+  if (data === undefined || data === null || data === "") return { status, headers, body: new Uint8Array(0) };
+  if (typeof data === "string" && !decodedByHost(status, headers["content-type"])) {
+    return { status, headers, body: base64ToBytes(data) };
+  }
+  const text = typeof data === "string" ? data : JSON.stringify(data as JsonValue);
+  headers["content-type"] = `${mediaTypeOf(headers["content-type"]) || "text/plain"}; charset=utf-8`;
+  return { status, headers, body: new TextEncoder().encode(text) };
 }
 
 export function createNativeHttpClient(): HttpClient {
@@ -62,6 +67,8 @@ export function createNativeHttpClient(): HttpClient {
       headers,
       disableRedirects: true,
       responseType: "arraybuffer",
+      connectTimeout: HOST_TIMEOUT_MS,
+      readTimeout: HOST_TIMEOUT_MS,
     };
     if (request.body !== undefined) {
       const bytes =

@@ -1,13 +1,23 @@
 // The emulated Android host: loaded before the app in the emulated build (`vite build --mode emulated`,
-// a native build that runs in Chromium), it stands in for the native side of Capacitor's bridge.
+// a native build that runs in Chromium), it stands in for the native side of Capacitor's bridge, and is
+// as strict as a phone:
 //
+// - Every call and every answer crosses a JSON text, as in Capacitor's Android bridge (native-bridge.js
+//   posts `JSON.stringify` of the call, the host answers JSON); a failure arrives as a
+//   CapacitorException with the host's `message`, `code` and `data`. The plugin headers are those the
+//   Android side exports: each plugin's methods as promises, `addListener` and `removeListener` as
+//   callbacks.
 // - The app's custom channels (security, camera-frames, location) are answered by a strict fake: any
 //   call outside hostContract.ts (unknown method, missing, extra or mistyped argument) is refused and
 //   recorded in `window.__VELANTA_HOST_REFUSED__`, and every reply is checked against the contract too.
-//   Their answers come from the simulated phone (`window.__VELANTA_SIM__`), as in the demo.
-// - CapacitorHttp, Filesystem and FileTransfer are answered as their Android side works (a multipart
-//   body sent as base64 and decoded by the host, a cache directory on disk, a download written straight
-//   to a file); their web implementations differ from the host there (see phoneStorage.ts).
+//   Their answers come from the simulated phone (`window.__VELANTA_SIM__`), as in the demo, limited to
+//   what the committed manifest (android/app/src/main/AndroidManifest.xml) and the granted permissions
+//   allow. The WebView's camera opens only while the app holds the camera permission.
+// - CapacitorHttp (capacitorHttp.ts), Filesystem (phoneStorage.ts) and FileTransfer (fileTransfer.ts)
+//   are answered as their Android side works, read from their sources; their web implementations keep
+//   files as whole strings and gather a download in memory. Their events go through events.ts, as
+//   Plugin.notifyListeners sends them. `window.__VELANTA_HOST__` (phone.ts) sets
+//   the phone's Android version, storage permission and network.
 // - Every other plugin (secure storage, app lifecycle) runs on its own web implementation.
 //
 // This module must not import @capacitor/core: Capacitor reads `window.Capacitor` when it loads.
@@ -19,7 +29,11 @@ import type { ChannelContract } from "../../platform/native/hostContract";
 import { SimulatedDevice } from "../../platform/simulated/device";
 import { createSimulatedGeolocation } from "../../platform/simulated/geolocation";
 import { createSimulatedSecurity } from "../../platform/simulated/security";
-import { CACHE_URI, HostError, downloadFile, filesystem, readPhoneFile } from "./phoneStorage";
+import { capacitorHttpRequest } from "./capacitorHttp";
+import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
+import { downloadFile } from "./fileTransfer";
+import { inManifest, phone } from "./phone";
+import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
 import { installLocalNotifications } from "./localNotifications";
 
 type Args = Record<string, unknown>;
@@ -59,6 +73,9 @@ async function sha256Hex(file: Blob): Promise<string> {
   return [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/** Android 12+ grants the precise location only when both location permissions are declared. */
+const locationDeclared = () => inManifest("ACCESS_FINE_LOCATION") && inManifest("ACCESS_COARSE_LOCATION");
+
 const custom: Record<string, Record<string, Handler>> = {
   "id.nuvaro.absensi/security": {
     deviceDetails: () => value(security.deviceDetails()),
@@ -72,11 +89,18 @@ const custom: Record<string, Record<string, Handler>> = {
       const file = await readPhoneFile(path).catch(() => null);
       if (!file) throw new HostError("Berkas pembaruan tidak ditemukan.");
       if ((await sha256Hex(file)) !== args.sha256) throw new HostError("Berkas pembaruan tidak cocok.");
-      return value(security.installUpdate(args as Parameters<typeof security.installUpdate>[0]));
+      const result = await security.installUpdate(args as Parameters<typeof security.installUpdate>[0]);
+      // Without REQUEST_INSTALL_PACKAGES in the manifest the app can never be allowed to install.
+      return { value: inManifest("REQUEST_INSTALL_PACKAGES") ? result : "permission_required" };
     },
     openAppSettings: () => done(security.openAppSettings()),
-    cameraPermission: () => value(security.cameraPermission()),
-    requestCameraPermission: () => value(security.requestCameraPermission()),
+    // Without CAMERA in the manifest Android refuses the permission without asking.
+    cameraPermission: async () => ({
+      value: inManifest("CAMERA") ? await security.cameraPermission() : "denied",
+    }),
+    requestCameraPermission: async () => ({
+      value: inManifest("CAMERA") ? await security.requestCameraPermission() : "denied",
+    }),
     openLegalPage: (args) => done(security.openLegalPage(args as { page: "privacy" | "data-requests" })),
     checkIntegrity: async () => {
       const verdict = await security.checkIntegrity();
@@ -102,9 +126,21 @@ const custom: Record<string, Record<string, Handler>> = {
   },
   "id.nuvaro.absensi/location": {
     isServiceEnabled: () => value(geolocation.serviceEnabled()),
-    checkPermission: () => value(geolocation.checkPermission()),
-    requestPermission: () => value(geolocation.requestPermission()),
+    checkPermission: async () => ({
+      value: locationDeclared() ? await geolocation.checkPermission() : "denied",
+    }),
+    requestPermission: async () => ({
+      value: locationDeclared() ? await geolocation.requestPermission() : "denied",
+    }),
     async getCurrentPosition(args) {
+      // The fused provider refuses a fix to an app without the precise permission.
+      const permission = locationDeclared() ? await geolocation.checkPermission() : "denied";
+      if (permission !== "always" && permission !== "whileInUse") {
+        throw new HostError(
+          "Client must have ACCESS_FINE_LOCATION permission to request PRIORITY_HIGH_ACCURACY locations.",
+          "SecurityException",
+        );
+      }
       const fix = await geolocation.currentPosition({
         highAccuracy: args.highAccuracy as boolean,
         timeoutMs: args.timeoutMs as number,
@@ -115,79 +151,37 @@ const custom: Record<string, Record<string, Handler>> = {
   },
 };
 
-/** The native side of CapacitorHttp: bodies of data type "file" arrive as base64. */
-async function httpRequest(args: Args): Promise<unknown> {
-  const headers = (args.headers as Record<string, string> | undefined) ?? {};
-  let body: BodyInit | undefined;
-  if (typeof args.data === "string") {
-    body = args.dataType === "file" ? (base64ToBytes(args.data) as BufferSource) : args.data;
-  }
-  let response: Response;
-  try {
-    response = await fetch(args.url as string, {
-      method: (args.method as string | undefined) ?? "GET",
-      headers,
-      body,
-      redirect: args.disableRedirects === true ? "manual" : "follow",
-      credentials: "omit",
-    });
-  } catch {
-    throw new HostError("java.net.ConnectException: failed to connect", "EXCEPTION");
-  }
-  const replyHeaders: Record<string, string> = {};
-  response.headers.forEach((v, k) => {
-    replyHeaders[k] = v;
-  });
-  const status = response.type === "opaqueredirect" ? 302 : response.status;
-  const type = (replyHeaders["content-type"] ?? "").toLowerCase();
-  let data: unknown;
-  if (type.includes("application/json")) {
-    const text = await response.text();
-    try {
-      data = JSON.parse(text);
-    } catch {
-      data = text;
-    }
-  } else if (status < 400 && args.responseType === "arraybuffer") {
-    data = bytesToBase64(new Uint8Array(await response.arrayBuffer()));
-  } else data = await response.text();
-  return { status, headers: replyHeaders, url: response.url, data };
-}
-
-// Listeners of FileTransfer's progress events, by callback id.
-const progressListeners = new Map<string, (event: unknown) => void>();
-let nextCallback = 1;
-
+// The maintained plugins the emulated phone answers natively, by name: each one's methods also make its
+// plugin header.
 const maintained: Record<string, Record<string, Handler>> = {
-  CapacitorHttp: { request: httpRequest },
+  CapacitorHttp: { request: capacitorHttpRequest },
   Filesystem: filesystem,
   FileTransfer: {
-    downloadFile: (args) =>
-      downloadFile(args, (event) => {
-        for (const listener of progressListeners.values()) listener(event);
-      }),
-    async removeListener(args) {
-      progressListeners.delete(String(args.callbackId));
-      return {};
-    },
-    async removeAllListeners() {
-      progressListeners.clear();
-      return {};
-    },
+    downloadFile: (args) => downloadFile(args, (event) => notifyListeners("FileTransfer", "progress", event)),
   },
 };
 
-function header(plugin: string, methods: string[], callbacks: string[] = []) {
-  return {
-    name: plugin,
-    methods: [
-      ...methods.map((name) => ({ name, rtype: "promise" })),
-      ...callbacks.map((name) => ({ name, rtype: "callback" })),
-    ],
-  };
+/** Methods every Android plugin inherits from com.getcapacitor.Plugin, as its header names them. */
+const INHERITED = [
+  { name: "addListener" },
+  { name: "removeListener" },
+  ...["removeAllListeners", "checkPermissions", "requestPermissions"].map((name) => ({
+    name,
+    rtype: "promise",
+  })),
+];
+
+function header(plugin: string, methods: string[]) {
+  const own = methods.filter((name) => !INHERITED.some((m) => m.name === name));
+  return { name: plugin, methods: [...own.map((name) => ({ name, rtype: "promise" })), ...INHERITED] };
 }
 
 const contracts = new Map<string, ChannelContract>(HOST_CONTRACT.map((c) => [c.plugin, c]));
+
+/** A value as it comes out of the bridge's JSON text. */
+function overTheBridge<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
 
 async function answer(plugin: string, method: string, args: unknown): Promise<unknown> {
   calls.push({ plugin, method, args });
@@ -206,16 +200,47 @@ async function answer(plugin: string, method: string, args: unknown): Promise<un
     if (wrong) throw new Error(`The emulated host broke its own contract: ${plugin}.${method}: ${wrong}`);
     return reply;
   }
+  if (plugin in maintained && method === "removeAllListeners") {
+    removeAllListeners(plugin);
+    return {};
+  }
   const handler = maintained[plugin]?.[method];
   if (!handler) throw new HostError(`${plugin}.${method} is not implemented`, "UNIMPLEMENTED");
   return handler((args ?? {}) as Args);
 }
 
-/** An Error as the bridge rejects with: message, code and data. */
+/** The rejection as native-bridge.js makes it: the host's error members on a CapacitorException. */
 function bridgeError(error: unknown): Error {
-  if (error instanceof HostError)
-    return Object.assign(new Error(error.message), { code: error.code, data: error.data });
-  return error instanceof Error ? error : new Error(String(error));
+  const Exception = ((window as unknown as { Capacitor?: { Exception?: new (m: string) => Error } }).Capacitor
+    ?.Exception ?? Error) as new (message: string) => Error;
+  const made = new Exception("");
+  const members =
+    error instanceof HostError
+      ? { message: error.message, code: error.code, ...(error.data ? { data: error.data } : {}) }
+      : { message: error instanceof Error ? error.message : String(error) };
+  return Object.assign(made, overTheBridge(members));
+}
+
+// Capacitor's Android bridge names the origin it serves the app from before the page's scripts run:
+// https://localhost on a phone (the default scheme and host name). The emulated page itself is served
+// elsewhere, with the demo server at its own origin; `window.__VELANTA_HOST__.webViewServerUrl` sets
+// another value, such as the page's own origin, to play a phone built without the server's address.
+(window as unknown as { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL = phone.webViewServerUrl;
+
+// Capacitor's WebChromeClient (onPermissionRequest) grants the WebView's camera only with CAMERA held,
+// asking for it first: a permission refused for good, or missing from the manifest, is denied.
+const media = navigator.mediaDevices;
+if (media?.getUserMedia) {
+  const open = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    if (constraints?.video) {
+      let permission = inManifest("CAMERA") ? await security.cameraPermission() : "denied";
+      if (permission !== "granted" && permission !== "blocked" && inManifest("CAMERA"))
+        permission = await security.requestCameraPermission();
+      if (permission !== "granted") throw new DOMException("Permission denied", "NotAllowedError");
+    }
+    return open(constraints);
+  };
 }
 
 const capacitor = ((window as unknown as { Capacitor?: Record<string, unknown> }).Capacitor ??= {});
@@ -226,25 +251,31 @@ capacitor.PluginHeaders = [
       c.methods.map((m) => m.name),
     ),
   ),
-  header("CapacitorHttp", ["request"]),
-  header("Filesystem", Object.keys(filesystem)),
-  header("FileTransfer", ["downloadFile", "removeListener", "removeAllListeners"], ["addListener"]),
+  ...Object.entries(maintained).map(([name, methods]) => header(name, Object.keys(methods))),
 ];
-capacitor.nativePromise = (plugin: string, method: string, args: unknown) =>
-  answer(plugin, method, args).catch((error: unknown) => {
+capacitor.nativePromise = async (plugin: string, method: string, options: unknown) => {
+  const args = overTheBridge(options ?? {});
+  try {
+    return overTheBridge(await answer(plugin, method, args));
+  } catch (error) {
     throw bridgeError(error);
-  });
+  }
+};
 capacitor.nativeCallback = (
   plugin: string,
   method: string,
-  args: { eventName?: string },
-  callback: (event: unknown) => void,
+  options: { eventName?: string; callbackId?: string } | undefined,
+  callback: (event: unknown, error?: unknown) => void,
 ) => {
-  if (plugin !== "FileTransfer" || method !== "addListener" || args?.eventName !== "progress") {
-    throw new Error(`${plugin}.${method} takes no callback here`);
+  const args = overTheBridge(options ?? {});
+  calls.push({ plugin, method, args });
+  if (!(plugin in maintained)) throw new Error(`${plugin}.${method} takes no callback here`);
+  if (method === "addListener" && typeof args.eventName === "string")
+    return addListener(plugin, args.eventName, (event) => callback(event));
+  if (method === "removeListener") {
+    removeListener(String(args.callbackId));
+    return null;
   }
-  const id = String(nextCallback++);
-  progressListeners.set(id, callback);
-  return id;
+  throw new Error(`${plugin}.${method} takes no callback here`);
 };
 installLocalNotifications(capacitor, calls);

@@ -1,8 +1,8 @@
 // The emulated phone's file system and its native file transfer, for the emulated Android build: the
 // app's cache directory ("file:///data/user/0/id.nuvaro.absensi/cache") kept in the browser's Origin
-// Private File System. Answers @capacitor/filesystem and @capacitor/file-transfer as their Android side
-// does: the web implementations of those plugins keep files as whole strings in IndexedDB and gather a
-// download in memory, which is not what the app gets on a phone.
+// Private File System. Answers @capacitor/filesystem as its Android side does (the file transfer is in
+// fileTransfer.ts): the web implementations of those plugins keep files as whole strings in IndexedDB
+// and gather a download in memory, which is not what the app gets on a phone.
 
 import { bytesToBase64, base64ToBytes } from "../../platform/base64";
 
@@ -99,6 +99,11 @@ async function removeEntry(path: string, recursive: boolean): Promise<void> {
   }
 }
 
+/** A writer of the file (created, or truncated), for the emulated file transfer. */
+export async function openPhoneFile(path: string): Promise<FileSystemWritableFileStream> {
+  return (await fileHandle(path, true)).createWritable();
+}
+
 /** The whole file, for the emulated installer's digest check. */
 export async function readPhoneFile(path: string): Promise<File> {
   return (await fileHandle(path, false)).getFile();
@@ -169,77 +174,3 @@ export const filesystem: Record<string, (args: Args) => Promise<unknown>> = {
     await removeEntry(path, args.recursive === true);
   },
 };
-
-const PROGRESS_INTERVAL_MS = 100;
-
-/**
- * The native download: the reply goes chunk by chunk into the file, and only progress events (at most
- * one every 100 ms, and one at the end) reach the page. A status outside 2xx fails with the plugin's
- * error and `httpStatus`; with redirects off, a redirect is such a status.
- */
-export async function downloadFile(
-  args: Args,
-  emit: (event: Record<string, unknown>) => void,
-): Promise<unknown> {
-  const url = text(args, "url");
-  const path = text(args, "path");
-  const connectMs = typeof args.connectTimeout === "number" ? args.connectTimeout : 60_000;
-  const readMs = typeof args.readTimeout === "number" ? args.readTimeout : 60_000;
-  const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(), connectMs);
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: typeof args.method === "string" ? args.method : "GET",
-      headers: (args.headers as Record<string, string> | undefined) ?? {},
-      redirect: args.disableRedirects === true ? "manual" : "follow",
-      cache: "no-store",
-      credentials: "omit",
-      signal: controller.signal,
-    });
-  } catch {
-    clearTimeout(timer);
-    throw new HostError("Failed to connect to server", "OS-PLUG-FLTR-0008");
-  }
-  clearTimeout(timer);
-  const status = response.type === "opaqueredirect" ? 302 : response.status;
-  if (status < 200 || status > 299 || !response.body) {
-    throw new HostError(`HTTP error: ${status}`, "OS-PLUG-FLTR-0010", { httpStatus: status });
-  }
-  const header = response.headers.get("content-length");
-  const contentLength = header && /^\d+$/.test(header) ? Number(header) : 0;
-  const writable = await (await fileHandle(path, true)).createWritable();
-  const reader = response.body.getReader();
-  let bytes = 0;
-  let last = 0;
-  const report = (force: boolean) => {
-    const now = performance.now();
-    if (args.progress !== true || (!force && now - last < PROGRESS_INTERVAL_MS)) return;
-    last = now;
-    emit({ type: "download", url, bytes, contentLength, lengthComputable: contentLength > 0 });
-  };
-  try {
-    for (;;) {
-      timer = setTimeout(() => controller.abort(), readMs);
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } finally {
-        clearTimeout(timer);
-      }
-      if (next.done) break;
-      await writable.write(next.value as BufferSource);
-      bytes += next.value.byteLength;
-      report(false);
-    }
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    const timedOut = controller.signal.aborted;
-    throw new HostError(timedOut ? "Read timed out" : "Connection closed", "OS-PLUG-FLTR-0011", {
-      exception: error instanceof Error ? error.message : String(error),
-    });
-  }
-  report(true);
-  return { path };
-}

@@ -1,0 +1,5 @@
+package id.nuvaro.absensi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

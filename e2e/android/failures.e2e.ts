@@ -1,0 +1,208 @@
+// The failure paths of the Android build in the emulated host, each ending in the text a phone shows:
+// the update download refused, redirected, stalled, cut short and over-size, the storage permission
+// of Android 6 to 10 refused, the installer hand-off failing or needing the install permission;
+// CapacitorHttp failing the TLS handshake and running out of time; the camera and location permission
+// refused; a build without the server's address.
+
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, openApp, signIn, sim, test, type DemoControl } from "../fixtures";
+
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const updatePage = (page: Page) => page.getByTestId("update-page");
+
+/** What the emulated phone is (src/testing/emulatedHost/phone.ts), set before the page loads. */
+async function phone(page: Page, settings: Record<string, unknown>) {
+  await page.addInitScript((value) => {
+    (window as unknown as { __VELANTA_HOST__: unknown }).__VELANTA_HOST__ = value;
+  }, settings);
+}
+
+const refused = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __VELANTA_HOST_REFUSED__?: unknown[] }).__VELANTA_HOST_REFUSED__,
+  );
+
+test.afterEach(async ({ page }) => {
+  expect(await refused(page)).toEqual([]);
+});
+
+const hostCalls = (page: Page, method: string) =>
+  page.evaluate(
+    (wanted) =>
+      (
+        (window as unknown as { __VELANTA_HOST_CALLS__?: { method: string; args: unknown }[] })
+          .__VELANTA_HOST_CALLS__ ?? []
+      ).filter((call) => call.method === wanted),
+    method,
+  );
+
+/** The names in the update folder, as the Filesystem plugin lists them. */
+const updateFolder = (page: Page) =>
+  page.evaluate(async () => {
+    const plugins = (
+      window as unknown as { Capacitor: { Plugins: Record<string, Record<string, (a: unknown) => Promise<unknown>>> } }
+    ).Capacitor.Plugins;
+    const listing = (await plugins.Filesystem.readdir({
+      path: "file:///data/user/0/id.nuvaro.absensi/cache/mobile-updates",
+    })) as { files: { name: string }[] };
+    return listing.files.map((file) => file.name);
+  });
+
+/** A required update of `size` bytes whose next download meets `fault`; the update page asks. */
+async function requireUpdate(
+  demo: DemoControl,
+  request: APIRequestContext,
+  scenario: { size?: number; fault?: string; stallMs?: number; missing?: boolean } = {},
+) {
+  const size = scenario.size ?? 64 * 1024;
+  const pkg = (await (
+    await request.post("/__demo/package", {
+      data: { size, reset: true, ...(scenario.fault ? { fault: scenario.fault } : {}), ...(scenario.stallMs ? { stallMs: scenario.stallMs } : {}) },
+    })
+  ).json()) as { url: string; sha256: string };
+  const url = scenario.missing ? pkg.url.replace(/[^/]+\.apk$/, "missing.apk") : pkg.url;
+  await demo.versionPolicy({
+    minimum_code: 2,
+    latest_code: 2,
+    version_name: "2.0.0",
+    artifact: { url, sha256: pkg.sha256, size },
+  });
+}
+
+async function startUpdate(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Unduh & update sekarang", exact: true }).click();
+  await dialog(page).getByRole("button", { name: "Ya, lanjutkan" }).click();
+}
+
+test.describe("the update download", () => {
+  for (const [name, scenario, text] of [
+    ["refused (404)", { missing: true }, "Berkas pembaruan belum tersedia. Coba kembali."],
+    // The plugin writes the redirect's empty body and resolves; its Content-Length 0 is not the size.
+    ["redirected", { fault: "redirect" }, "Berkas pembaruan belum tersedia. Coba kembali."],
+    ["with a Content-Length above the size", { fault: "wrong-length" }, "Berkas pembaruan belum tersedia. Coba kembali."],
+    ["cut short without a Content-Length", { fault: "short-body" }, "Unduhan belum lengkap. Coba kembali."],
+    // The closing progress event reports the bytes received as the length: the size decides.
+    ["over-size without a Content-Length", { fault: "extra-bytes" }, "Ukuran pembaruan tidak sesuai."],
+  ] as const) {
+    test(`${name}: "${text}" and no installer`, async ({ page, demo, request }) => {
+      await requireUpdate(demo, request, scenario);
+      await startUpdate(page);
+      await expect(updatePage(page)).toContainText(text);
+      expect(await hostCalls(page, "installUpdate")).toEqual([]);
+      // The partial file is gone.
+      await expect.poll(() => updateFolder(page)).toEqual([]);
+    });
+  }
+
+  test("stalled: no byte for 30 s ends it with the stall text", async ({ page, demo, request }) => {
+    test.setTimeout(90_000);
+    await requireUpdate(demo, request, { size: 256 * 1024, fault: "stall", stallMs: 60_000 });
+    await startUpdate(page);
+    await expect(updatePage(page)).toContainText("Unduhan pembaruan terhenti. Coba kembali.", {
+      timeout: 45_000,
+    });
+  });
+
+  test("on Android 10 with the storage permission refused at the prompt", async ({ page, demo, request }) => {
+    await phone(page, { sdk: 29, storagePermission: "deny" });
+    await requireUpdate(demo, request);
+    await startUpdate(page);
+    await expect(updatePage(page)).toContainText(
+      "Unduhan memerlukan izin penyimpanan. Izinkan penyimpanan untuk aplikasi ini di Pengaturan Android, lalu coba kembali.",
+    );
+  });
+
+  test("on Android 10 with the storage permission allowed, it reaches the installer", async ({ page, demo, request }) => {
+    await phone(page, { sdk: 29, storagePermission: "allow" });
+    await requireUpdate(demo, request);
+    await startUpdate(page);
+    await expect(updatePage(page)).toContainText("Selesaikan pemasangan pada layar Android.");
+  });
+
+  test("the installer hand-off failing shows the host's message", async ({ page, demo, request }) => {
+    await sim(page, { fail: { installUpdate: "Paket pembaruan tidak dapat dipasang." } });
+    await requireUpdate(demo, request);
+    await startUpdate(page);
+    await expect(updatePage(page)).toContainText("Paket pembaruan tidak dapat dipasang.");
+  });
+
+  test("'permission_required' asks for the install permission in the settings", async ({ page, demo, request }) => {
+    await sim(page, { installResult: "permission_required" });
+    await requireUpdate(demo, request);
+    await startUpdate(page);
+    await expect(updatePage(page)).toContainText(
+      "Izinkan pemasangan dari aplikasi ini pada Pengaturan Android. Setelah kembali, tekan Pasang pembaruan.",
+    );
+  });
+});
+
+test.describe("CapacitorHttp", () => {
+  test("a server certificate the phone does not trust", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      (window as unknown as { __VELANTA_HOST__: { untrustedServer: boolean } }).__VELANTA_HOST__.untrustedServer = true;
+    });
+    await page.getByLabel("Username", { exact: true }).fill("demo");
+    await page.getByLabel("Password", { exact: true }).fill("velanta123");
+    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+    await expect(dialog(page)).toContainText("Sertifikat HTTPS server tidak dapat dipercaya. Hubungi pengembang.");
+  });
+
+  test("a reply that does not come within 40 s", async ({ page, demo }) => {
+    test.setTimeout(100_000);
+    await openApp(page);
+    // The late answer is a refusal, so that the server never signs in after the test has ended.
+    await demo.fault({ path: "nuvaro/login", method: "POST", status: 503, delayMs: 50_000 });
+    await page.getByLabel("Username", { exact: true }).fill(demo.user);
+    await page.getByLabel("Password", { exact: true }).fill(demo.password);
+    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+    await expect(dialog(page)).toContainText("Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.", {
+      timeout: 50_000,
+    });
+    // The host's own request ended just after, with its read time-out.
+    const [login] = (await hostCalls(page, "request")).filter((call) =>
+      String((call.args as { url: string }).url).endsWith("nuvaro/login"),
+    );
+    expect(login.args).toMatchObject({ connectTimeout: 41_000, readTimeout: 41_000 });
+  });
+});
+
+test.describe("permissions refused", () => {
+  test("the camera: the capture cannot open it", async ({ page, demo }) => {
+    await signIn(page, demo);
+    await page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ cameraPermission: "blocked" }, false));
+    await page.getByTestId("attendance-check_in").click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+    await expect(page.getByText("Kamera tidak dapat dibuka. Periksa izin kamera di pengaturan.")).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+
+  test("the location: the check-in stops with the permission text", async ({ page, demo }) => {
+    await signIn(page, demo);
+    await page.evaluate(() =>
+      window.__VELANTA_SIM_DEVICE__!.update({ locationPermission: "deniedForever" }, false),
+    );
+    await page.getByTestId("attendance-check_in").click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+    await expect(dialog(page)).toContainText(
+      "Izin lokasi diperlukan. Aktifkan lokasi presisi melalui pengaturan aplikasi.",
+      { timeout: 20_000 },
+    );
+  });
+});
+
+test("a build without the server's address stops at start-up", async ({ page }) => {
+  // The phone's WebView serves the app from the origin the API base fell back to.
+  await page.addInitScript(() => {
+    (window as unknown as { __VELANTA_HOST__: unknown }).__VELANTA_HOST__ = { webViewServerUrl: location.origin };
+  });
+  await page.goto("/");
+  await expect(
+    page.getByText("Aplikasi ini dibuat tanpa alamat server (VITE_API_BASE_URL). Hubungi pengembang."),
+  ).toBeVisible();
+  expect(await hostCalls(page, "request")).toEqual([]);
+});

@@ -430,6 +430,69 @@ describe("ApiClient transport failures", () => {
     });
   });
 
+  describe("on a transport that ends silent requests itself (the phone's host)", () => {
+    /** A host that never answers: the request ends only when the page gives up on it. */
+    function silentHost(): HttpClient & { aborted: AbortSignal[] } {
+      const aborted: AbortSignal[] = [];
+      return {
+        endsSilentRequests: true,
+        aborted,
+        send: (request) =>
+          new Promise((_, reject) => {
+            request.signal?.addEventListener("abort", () => {
+              aborted.push(request.signal!);
+              reject(new TransportError("other", "aborted"));
+            });
+          }),
+        stream: () => Promise.reject(new Error("not used")),
+        close: () => undefined,
+      };
+    }
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      {
+        name: "a body is left to the host, under the backstop only",
+        call: (api: ApiClient) => api.request("POST", "leaves", { type: "sick" }),
+        endsAt: 600_000,
+      },
+      {
+        name: "a multipart body likewise",
+        call: (api: ApiClient) =>
+          api.sendMultipart(
+            "leaves",
+            [["type", "sick"]],
+            [{ field: "document", fileName: "a.pdf", source: new Blob(["%PDF"]) }],
+          ),
+        endsAt: 600_000,
+      },
+      {
+        name: "a request without a body keeps the limit",
+        call: (api: ApiClient) => api.request("GET", "me"),
+        endsAt: 40_000,
+      },
+    ])("$name", async ({ call, endsAt }) => {
+      vi.useFakeTimers();
+      const host = silentHost();
+      const api = new ApiClient({ baseUrl: "https://absensi.example.co.id/api/v1/mobile", httpClient: host });
+      let outcome: unknown = "pending";
+      const done = call(api).then(
+        () => (outcome = "resolved"),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(endsAt - 1);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(outcome).toBeInstanceOf(ApiException);
+      expect(outcome).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
+      expect(host.aborted).toHaveLength(1);
+    });
+  });
+
   it("after close every request fails", async () => {
     handler = json(200, {});
     const api = client();

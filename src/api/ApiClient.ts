@@ -26,6 +26,12 @@ export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3x
  * the transport reports sent, over the wait for the reply. A long upload that keeps moving is not ended.
  */
 export const DEFAULT_TIMEOUT_MS = 40_000;
+/**
+ * The limit of a request with a body on a transport that ends silent requests itself (the phone's host
+ * and its connect and read time-outs): only a backstop, so that a request the host never ends cannot
+ * hold the app for ever; it fails with the time-out text like the limit.
+ */
+export const HOST_BACKSTOP_MS = 10 * 60_000;
 
 /** How far the body of the running request has gone; null once the request has ended. */
 export type UploadProgress = {
@@ -73,6 +79,7 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   readonly timeoutMs: number;
+  readonly backstopMs: number;
 
   token: string | null = null;
   versionCode: number | null = null;
@@ -83,10 +90,11 @@ export class ApiClient {
   private closed = false;
   private readonly uploadWatchers = new Set<(progress: UploadProgress) => void>();
 
-  constructor(options: { baseUrl: string; httpClient: HttpClient; timeoutMs?: number }) {
+  constructor(options: { baseUrl: string; httpClient: HttpClient; timeoutMs?: number; backstopMs?: number }) {
     this.baseUrl = options.baseUrl;
     this.httpClient = options.httpClient;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.backstopMs = options.backstopMs ?? HOST_BACKSTOP_MS;
   }
 
   /** The URL of a path below the base; the path may carry its own query. */
@@ -190,15 +198,18 @@ export class ApiClient {
   /**
    * Sends the request under the time limit of silence: the limit starts again with every piece of the
    * body sent. On expiry the transfer is aborted, so that a body the server has not received whole is
-   * never taken as a request after the user was told it failed.
+   * never taken as a request after the user was told it failed. A body on a transport that ends silent
+   * requests itself is left to it, under the backstop only: that transport cannot say how far the body
+   * has gone, so the limit could not tell a slow upload from a stalled one.
    */
   private withinLimit(request: HttpRequest, watched: boolean): Promise<HttpResponse & { body: Uint8Array }> {
     return new Promise((resolve, reject) => {
       const transfer = new AbortController();
       const started = Date.now();
       let expired = false;
-      let timer = setTimeout(expire, this.timeoutMs);
-      const limit = this.timeoutMs;
+      const limit =
+        request.body !== undefined && this.httpClient.endsSilentRequests ? this.backstopMs : this.timeoutMs;
+      let timer = setTimeout(expire, limit);
       function expire() {
         expired = true;
         transfer.abort();
@@ -298,6 +309,8 @@ function mapFailure(error: unknown): unknown {
         return new ApiException(SOCKET_TEXT, 0);
       case "tls":
         return new ApiException(TLS_TEXT, 0);
+      case "timeout":
+        return new ApiException(TIMEOUT_TEXT, 0);
       default:
         return new ApiException(CUT_TEXT, 0);
     }

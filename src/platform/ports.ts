@@ -23,7 +23,8 @@ export interface KeyValueStorage {
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
-export type TransportFailureKind = "socket" | "tls" | "closed" | "other";
+/** "timeout": the transport itself gave up on a silent connection (a host's read time-out). */
+export type TransportFailureKind = "socket" | "tls" | "timeout" | "closed" | "other";
 
 /** A failure of the HTTP layer, classified as far as the platform can tell. */
 export class TransportError extends Error {
@@ -69,6 +70,12 @@ export interface StreamedResponse extends HttpResponse {
 
 /** One HTTP client. Redirects are never followed. */
 export interface HttpClient {
+  /**
+   * True for a transport that ends a silent request itself, through its host's connect and read
+   * time-outs, and can neither report a body's progress nor abort it: the caller's own time limit
+   * cannot tell a slow upload that keeps moving from a stalled one, so it leaves such a body to the host.
+   */
+  readonly endsSilentRequests?: boolean;
   /** Sends the request and reads the whole reply body. */
   send(request: HttpRequest): Promise<HttpResponse & { body: Uint8Array }>;
   /** Sends the request and hands the body over as it arrives. */

@@ -24,8 +24,18 @@ import { classifyNativeFailure } from "./transportFailure";
 /** The ApiClient's time limit for one request (40 s, counted from the last sign of progress). */
 export const API_TIME_LIMIT_MS = 40_000;
 /**
- * The host's own connect and read time-outs: just past the ApiClient's limit, so that the page's limit
- * decides (with its own text) and the host's request ends right after instead of running on.
+ * The host's own connect and read time-outs. A request without a body is ended by the ApiClient's limit,
+ * and the host's request right after instead of running on. A request with a body is left to these
+ * time-outs (the client says so with `endsSilentRequests`): the bridge reports no progress of the body
+ * and cannot abort it, so a limit in the page would end a slow upload that keeps moving while the host
+ * sends it on to the server.
+ *
+ * What the phone does: HttpURLConnection offers a connect and a read time-out only. The connect
+ * time-out ends the opening of the connection ("failed to connect to … after 41000ms"); the read
+ * time-out applies to reads only (the wait for the reply's headers and each read of its body) and ends
+ * a server that stays silent after the body went out ("timeout" or "Read timed out"). Neither bounds
+ * the writing of the body: a body keeps going however long it takes, and one that stalls in the middle
+ * is ended by the network itself or by the ApiClient's backstop.
  */
 export const HOST_TIMEOUT_MS = API_TIME_LIMIT_MS + 1_000;
 
@@ -92,6 +102,7 @@ export function createNativeHttpClient(): HttpClient {
   }
 
   return {
+    endsSilentRequests: true,
     send: exchange,
     async stream(request): Promise<StreamedResponse> {
       const { body, ...reply } = await exchange(request);

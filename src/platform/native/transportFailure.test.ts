@@ -47,7 +47,15 @@ describe("native transport failures", () => {
     ],
     ["SSLException", "Write error: ssl=0x7b3c: I/O error during system call, Broken pipe", TEXTS.apiCut],
     ["SocketException", "Connection reset", TEXTS.apiCut],
-    ["SocketTimeoutException", "Read timed out", TEXTS.apiCut],
+    // The read time-out: the server took the request and stayed silent.
+    ["SocketTimeoutException", "timeout", TEXTS.apiTimeout],
+    ["SocketTimeoutException", "Read timed out", TEXTS.apiTimeout],
+    // The connect time-out is the same exception, but nothing went out.
+    [
+      "SocketTimeoutException",
+      "failed to connect to absensi.example.co.id/10.0.2.2 (port 443) from /10.0.2.16 (port 40312) after 41000ms",
+      TEXTS.apiSocket,
+    ],
     [
       "UnknownHostException",
       'Unable to resolve host "absensi.example.co.id": No address associated with hostname',

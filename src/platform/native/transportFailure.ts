@@ -11,12 +11,20 @@ import { TransportError, type TransportFailureKind } from "../ports";
  */
 const TLS_PATTERN =
   /SSLHandshakeException|SSLPeerUnverifiedException|Certificate\w*Exception|CertPath\w*Exception|handshake|trust anchor|certification path|PKIX|chain validation|Hostname .* not verified/i;
+/** A connect time-out is a SocketTimeoutException too ("failed to connect to … after 41000ms"). */
 const SOCKET_PATTERN =
   /UnknownHost|resolve host|ConnectException|failed to connect|refused|unreachable|NoRouteToHost/i;
+/**
+ * The read time-out: the server took the request and then stayed silent for longer than the host's
+ * readTimeout. Android's HttpURLConnection gives a SocketTimeoutException with "timeout" (its Okio
+ * watchdog) or "Read timed out" (the socket's own time-out).
+ */
+const TIMEOUT_PATTERN = /SocketTimeoutException|timed out|\btimeout\b/i;
 
 export function transportKindOf(text: string): TransportFailureKind {
   if (TLS_PATTERN.test(text)) return "tls";
   if (SOCKET_PATTERN.test(text)) return "socket";
+  if (TIMEOUT_PATTERN.test(text)) return "timeout";
   return "other";
 }
 

@@ -51,6 +51,7 @@ export function offlineAwareHttp(factory: HttpClientFactory, network: SimulatedN
   return () => {
     const client = factory();
     return {
+      endsSilentRequests: client.endsSilentRequests,
       send: async (request) => {
         refuse();
         return client.send(request);

@@ -145,10 +145,12 @@ export async function capacitorHttpRequest(args: Args): Promise<unknown> {
     );
   }
   const abort = new AbortController();
-  const connectMs = limitOf(args.connectTimeout);
   const readMs = limitOf(args.readTimeout);
   let response: Response;
   try {
+    // `fetch` cannot tell the connection from the request: the emulated server accepts at once (a
+    // refused port fails at once, as a ConnectException), so the wait for the reply's headers is the
+    // host's read time-out, with the message Android's HttpURLConnection gives.
     response = await within(
       fetch(parsed.href, {
         method,
@@ -159,9 +161,9 @@ export async function capacitorHttpRequest(args: Args): Promise<unknown> {
         cache: "no-store",
         signal: abort.signal,
       }),
-      connectMs + readMs,
+      readMs,
       abort,
-      `failed to connect to ${parsed.hostname} after ${connectMs}ms`,
+      "timeout",
     );
   } catch (error) {
     if (error instanceof HostError) throw error;

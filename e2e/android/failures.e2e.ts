@@ -162,7 +162,7 @@ test.describe("CapacitorHttp", () => {
     await expect(dialog(page)).toContainText("Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.", {
       timeout: 50_000,
     });
-    // The host's own request ended just after, with its read time-out.
+    // The login carries a body, so the host's read time-out (41 s of silence) ended it, not the page.
     const [login] = (await hostCalls(page, "request")).filter((call) =>
       String((call.args as { url: string }).url).endsWith("nuvaro/login"),
     );

@@ -116,8 +116,9 @@ async function within<T>(step: Promise<T>, ms: number, abort: AbortController, m
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      abort.abort();
+      // Rejected before the abort, so that the race settles with the time-out, not the aborted fetch.
       reject(new HostError(message, "SocketTimeoutException"));
+      abort.abort();
     }, ms);
   });
   try {

@@ -46,6 +46,27 @@ export class DownloadCancelled extends Error {
   }
 }
 
+/** `pending` as it settles, or a DownloadCancelled as soon as the signal aborts, whichever comes first. */
+function orCancelled<T>(pending: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return pending;
+  if (signal.aborted) return Promise.reject(new DownloadCancelled());
+  return new Promise<T>((resolve, reject) => {
+    const cancelled = () => reject(new DownloadCancelled());
+    signal.addEventListener("abort", cancelled, { once: true });
+    const done = () => signal.removeEventListener("abort", cancelled);
+    pending.then(
+      (value) => {
+        done();
+        resolve(value);
+      },
+      (error: unknown) => {
+        done();
+        reject(error);
+      },
+    );
+  });
+}
+
 export const UPDATE_FOLDER = "mobile-updates";
 export const UPDATE_FILE = "update.apk";
 /** 150 MiB. */
@@ -275,7 +296,8 @@ export class UpdateService {
     progress: (fraction: number) => void,
     signal?: AbortSignal,
   ): Promise<string> {
-    if (this.abandoned) await this.abandoned;
+    // A cancelled transfer the host is still writing must end first; a cancel meanwhile ends this one.
+    if (this.abandoned) await orCancelled(this.abandoned, signal);
     const folder = await this.updateFolder();
     let target: string | null = null;
     // The host's transfer while it may still be writing.

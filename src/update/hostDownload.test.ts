@@ -84,7 +84,14 @@ function setup(limits = { headersMs: HEADERS_MS, idleMs: IDLE_MS }) {
   const fractions: number[] = [];
   const download = new AbortController();
   const run = () => update.downloadPackage(artifact, (f) => fractions.push(f), download.signal);
-  return { host, run, fractions, cancel: () => download.abort() };
+  /** Another download of the same service, with a cancel of its own. */
+  const another = () => {
+    const own = new AbortController();
+    const result = update.downloadPackage(artifact, () => undefined, own.signal);
+    result.catch(() => undefined);
+    return { result, cancel: () => own.abort() };
+  };
+  return { host, run, fractions, cancel: () => download.abort(), another };
 }
 
 const folder = () => join(root, "mobile-updates");
@@ -188,6 +195,22 @@ describe("download by the host", () => {
     await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
     // The host's file transfer has no cancel: it writes on, and its end is not taken as a package.
     await host.chunk(600);
+    host.end();
+    await until(async () => (await listing()).length === 0);
+  });
+
+  it("lets a new download that waits for a cancelled host transfer be cancelled at once", async () => {
+    const { host, run, cancel, another } = setup();
+    const { result } = await started(run, host);
+    await host.chunk(400);
+    cancel();
+    await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
+    // The host still writes the first package; the second download waits for it, and is cancelled.
+    const second = another();
+    await advance(20);
+    second.cancel();
+    await expect(second.result).rejects.toBeInstanceOf(DownloadCancelled);
+    expect(host.requests).toHaveLength(1);
     host.end();
     await until(async () => (await listing()).length === 0);
   });

@@ -84,3 +84,26 @@ describe("fetch transport failures", () => {
     },
   );
 });
+
+describe("fetch transport signals", () => {
+  it("lets go of a caller's long-lived signal once each request has ended, read whole or streamed", async () => {
+    const { getEventListeners } = await import("node:events");
+    const client = createFetchHttpClient();
+    const held = new AbortController();
+    try {
+      for (let i = 0; i < 5; i++) {
+        await client.send({ method: "GET", url: answerUrl, headers: [], signal: held.signal });
+        const streamed = await client.stream({
+          method: "GET",
+          url: answerUrl,
+          headers: [],
+          signal: held.signal,
+        });
+        for await (const chunk of streamed.body) expect(chunk.length).toBeGreaterThan(0);
+      }
+      expect(getEventListeners(held.signal, "abort")).toHaveLength(0);
+    } finally {
+      client.close();
+    }
+  });
+});

@@ -37,15 +37,25 @@ function parseHeaderLines(text: string): Record<string, string> {
   return out;
 }
 
-/** A signal that aborts when any of the given ones does. */
-function eitherSignal(...signals: (AbortSignal | undefined)[]): AbortSignal {
+/**
+ * A signal that aborts when any of the given ones does, and `release`, which lets go of them once the
+ * request has ended: the client's own signal lives as long as the app, and must not gather a listener
+ * for every request ever sent.
+ */
+function eitherSignal(...signals: (AbortSignal | undefined)[]): { signal: AbortSignal; release: () => void } {
   const joined = new AbortController();
+  const releases: (() => void)[] = [];
   for (const signal of signals) {
     if (!signal) continue;
-    if (signal.aborted) joined.abort(signal.reason);
-    else signal.addEventListener("abort", () => joined.abort(signal.reason), { once: true });
+    if (signal.aborted) {
+      joined.abort(signal.reason);
+      continue;
+    }
+    const follow = () => joined.abort(signal.reason);
+    signal.addEventListener("abort", follow, { once: true });
+    releases.push(() => signal.removeEventListener("abort", follow));
   }
-  return joined.signal;
+  return { signal: joined.signal, release: () => releases.forEach((release) => release()) };
 }
 
 export function createFetchHttpClient(): HttpClient {
@@ -55,12 +65,13 @@ export function createFetchHttpClient(): HttpClient {
   function sendWatched(request: HttpRequest & { body: Blob }): Promise<HttpResponse & { body: Uint8Array }> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      const signal = eitherSignal(controller.signal, request.signal);
+      const { signal, release } = eitherSignal(controller.signal, request.signal);
       const total = request.body.size;
       try {
         xhr.open(request.method, request.url);
         for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
       } catch (error) {
+        release();
         reject(new Error("The request could not be built.", { cause: error }));
         return;
       }
@@ -70,7 +81,10 @@ export function createFetchHttpClient(): HttpClient {
       xhr.upload.onload = () => report?.(total, total);
       const stop = () => xhr.abort();
       signal.addEventListener("abort", stop, { once: true });
-      const done = () => signal.removeEventListener("abort", stop);
+      const done = () => {
+        signal.removeEventListener("abort", stop);
+        release();
+      };
       xhr.onload = () => {
         done();
         const asked = new URL(request.url).href;
@@ -90,6 +104,7 @@ export function createFetchHttpClient(): HttpClient {
         reject(new TransportError("other", "The request was aborted."));
       };
       if (signal.aborted) {
+        done();
         reject(new TransportError("other", "The request was aborted."));
         return;
       }
@@ -97,9 +112,11 @@ export function createFetchHttpClient(): HttpClient {
     });
   }
 
-  async function open(request: HttpRequest): Promise<Response> {
+  /** The reply's headers, and `release` to call once its body has been read or given up. */
+  async function open(request: HttpRequest): Promise<{ response: Response; release: () => void }> {
     // Built apart from sending: a header value or URL the browser refuses fails here, as a fault of
     // the request itself, and is never taken for a failed connection.
+    const { signal, release } = eitherSignal(controller.signal, request.signal);
     let built: Request;
     try {
       built = new Request(request.url, {
@@ -109,14 +126,16 @@ export function createFetchHttpClient(): HttpClient {
         redirect: "manual",
         credentials: "omit",
         cache: "no-store",
-        signal: eitherSignal(controller.signal, request.signal),
+        signal,
       });
     } catch (error) {
+      release();
       throw new Error("The request could not be built.", { cause: error });
     }
     try {
-      return await fetch(built);
+      return { response: await fetch(built), release };
     } catch (error) {
+      release();
       if (controller.signal.aborted || request.signal?.aborted) {
         throw new TransportError("other", "The HTTP client was closed.", { cause: error });
       }
@@ -149,38 +168,47 @@ export function createFetchHttpClient(): HttpClient {
       if (file instanceof Blob && request.onUploadProgress && typeof XMLHttpRequest !== "undefined") {
         return sendWatched({ ...request, body: file });
       }
-      const response = await open(request);
-      if (response.type === "opaqueredirect") {
-        return { status: 0, opaqueRedirect: true, headers: {}, body: new Uint8Array(0) };
-      }
-      let body: Uint8Array;
+      const { response, release } = await open(request);
       try {
-        body = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        throw cut(error);
+        if (response.type === "opaqueredirect") {
+          return { status: 0, opaqueRedirect: true, headers: {}, body: new Uint8Array(0) };
+        }
+        let body: Uint8Array;
+        try {
+          body = new Uint8Array(await response.arrayBuffer());
+        } catch (error) {
+          throw cut(error);
+        }
+        return { status: response.status, headers: headerRecord(response), body };
+      } finally {
+        release();
       }
-      return { status: response.status, headers: headerRecord(response), body };
     },
 
     async stream(request): Promise<StreamedResponse> {
-      const response = await open(request);
+      const { response, release } = await open(request);
       if (response.type === "opaqueredirect") {
+        release();
         return { status: 0, opaqueRedirect: true, headers: {}, body: (async function* () {})(), cancel() {} };
       }
       const reader = response.body?.getReader() ?? null;
       let cancelled = false;
       async function* chunks(): AsyncGenerator<Uint8Array> {
-        if (!reader) return;
-        for (;;) {
-          let step: ReadableStreamReadResult<Uint8Array>;
-          try {
-            step = await reader.read();
-          } catch (error) {
-            if (cancelled) return;
-            throw cut(error);
+        try {
+          if (!reader) return;
+          for (;;) {
+            let step: ReadableStreamReadResult<Uint8Array>;
+            try {
+              step = await reader.read();
+            } catch (error) {
+              if (cancelled) return;
+              throw cut(error);
+            }
+            if (step.done) return;
+            yield step.value;
           }
-          if (step.done) return;
-          yield step.value;
+        } finally {
+          release();
         }
       }
       return {
@@ -189,6 +217,7 @@ export function createFetchHttpClient(): HttpClient {
         body: chunks(),
         cancel() {
           cancelled = true;
+          release();
           reader?.cancel().catch(() => undefined);
         },
       };

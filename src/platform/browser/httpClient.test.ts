@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -87,7 +88,6 @@ describe("fetch transport failures", () => {
 
 describe("fetch transport signals", () => {
   it("lets go of a caller's long-lived signal once each request has ended, read whole or streamed", async () => {
-    const { getEventListeners } = await import("node:events");
     const client = createFetchHttpClient();
     const held = new AbortController();
     try {
@@ -101,7 +101,7 @@ describe("fetch transport signals", () => {
         });
         for await (const chunk of streamed.body) expect(chunk.length).toBeGreaterThan(0);
       }
-      expect(getEventListeners(held.signal, "abort")).toHaveLength(0);
+      expect(EventEmitter.getEventListeners(held.signal, "abort")).toHaveLength(0);
     } finally {
       client.close();
     }

@@ -12,9 +12,16 @@ export class Connectivity {
   private readonly listeners = new Set<() => void>();
 
   constructor(network: NetworkPort) {
-    network.onChange((online) => this.set(online));
+    // A change heard before the first answer is newer than that answer.
+    let heard = false;
+    network.onChange((online) => {
+      heard = true;
+      this.set(online);
+    });
     void network.online().then(
-      (online) => this.set(online),
+      (online) => {
+        if (!heard) this.set(online);
+      },
       () => undefined,
     );
   }

@@ -1,5 +1,6 @@
 import type { JsonObject, NotificationsPort, ScheduledNotification } from "../platform/ports";
 import type { SecureStore } from "../session/SecureStore";
+import { toHex } from "../session/deviceIdentity";
 import { planReminders } from "./reminders";
 
 /** What the reminders read of the session. */
@@ -15,7 +16,7 @@ export type SwitchResult = "on" | "off" | "denied";
 /** A short fingerprint of the login, so that a stored choice belongs to the session that made it. */
 async function sessionKey(token: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token)));
-  return [...digest.slice(0, 16)].map((b) => b.toString(16).padStart(2, "0")).join("");
+  return toHex(digest.slice(0, 16));
 }
 
 /**

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
 import { useServices } from "../shell/servicesContext";
 import type { ShellController } from "./busy";
-import { connectivityOf } from "./connectivity";
+import { useOnline } from "./OfflineNotice";
 import { reminderServiceOf } from "./reminderService";
 
 /**
@@ -15,8 +15,7 @@ export function useConnectivityAndReminders(
   main: boolean,
 ): void {
   const { session, platform } = useServices();
-  const connectivity = connectivityOf(platform.network);
-  const online = useSyncExternalStore(connectivity.subscribe, connectivity.getSnapshot);
+  const online = useOnline();
   const wasOffline = useRef(false);
   const reloadDue = useRef(false);
 

@@ -34,6 +34,6 @@ if (
   void import("../platform/simulated/DevPanel").then(({ DevPanel }) => {
     const host = document.createElement("div");
     document.body.append(host);
-    createRoot(host).render(<DevPanel device={simulated.device} lifecycle={simulated.lifecycle} />);
+    createRoot(host).render(<DevPanel {...simulated} />);
   });
 }

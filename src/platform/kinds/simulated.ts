@@ -1,22 +1,26 @@
+import { createBrowserNotifications, type BrowserNotifications } from "../browser/notifications";
 import { lazyCamera } from "../lazyCamera";
 import type { LifecycleEvent, Platform } from "../ports";
-import { createSimulatedConnectivity, offlineAwareHttp } from "../simulated/connectivity";
+import { createSimulatedNetwork, offlineAwareHttp, type SimulatedNetwork } from "../simulated/connectivity";
 import { SimulatedDevice } from "../simulated/device";
 import { createSimulatedFilePicker } from "../simulated/filePicker";
 import { createSimulatedGeolocation } from "../simulated/geolocation";
 import { createSimulatedSecurity } from "../simulated/security";
 import { createWebCommon } from "./common";
 
-/** The simulated phone and its lifecycle switch, for the demo's panel. */
+/** The simulated phone, its lifecycle switch, reminders and connection, for the demo's panel. */
 export interface SimulatedHandles {
   device: SimulatedDevice;
   lifecycle: (event: LifecycleEvent) => void;
+  notifications: BrowserNotifications;
+  network: SimulatedNetwork;
 }
 
 export function createSimulatedPlatform(): { platform: Platform; simulated: SimulatedHandles } {
   const common = createWebCommon();
   const device = SimulatedDevice.fromWindow();
-  const { notifications, network } = createSimulatedConnectivity(common.lifecycle);
+  const notifications = createBrowserNotifications(common.lifecycle);
+  const network = createSimulatedNetwork();
   const platform: Platform = {
     kind: "simulated",
     ...common,
@@ -35,5 +39,5 @@ export function createSimulatedPlatform(): { platform: Platform; simulated: Simu
   };
   // The demo's panel and the end-to-end tests change the phone while the app runs.
   window.__VELANTA_SIM_DEVICE__ = device;
-  return { platform, simulated: { device, lifecycle: common.lifecycle.emit } };
+  return { platform, simulated: { device, lifecycle: common.lifecycle.emit, notifications, network } };
 }

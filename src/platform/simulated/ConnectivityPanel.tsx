@@ -1,8 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { simulatedPhone } from "./connectivity";
-
-const noChange = () => () => undefined;
-const NONE: never[] = [];
+import type { BrowserNotifications } from "../browser/notifications";
+import type { SimulatedNetwork } from "./connectivity";
 
 function timeText(at: number): string {
   return new Date(at).toLocaleString("id-ID", {
@@ -18,13 +16,15 @@ function timeText(at: number): string {
  * The panel's part for the phone's reminders and connection: the planned reminders, the next one
  * shown at once, and the phone taken offline (its requests then fail as without a connection).
  */
-export function ConnectivityPanel() {
-  const { notifications, network } = simulatedPhone;
-  const planned = useSyncExternalStore(notifications?.subscribe ?? noChange, () =>
-    notifications ? notifications.planned() : NONE,
-  );
-  const offline = useSyncExternalStore(network?.subscribe ?? noChange, () => network?.forcedOffline ?? false);
-  if (!notifications || !network) return null;
+export function ConnectivityPanel({
+  notifications,
+  network,
+}: {
+  notifications: BrowserNotifications;
+  network: SimulatedNetwork;
+}) {
+  const planned = useSyncExternalStore(notifications.subscribe, notifications.planned);
+  const offline = useSyncExternalStore(network.subscribe, () => network.forcedOffline);
   return (
     <section className="dev-section" aria-label="Pengingat dan koneksi">
       <h3>Pengingat dan koneksi</h3>

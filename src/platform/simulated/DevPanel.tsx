@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { BrowserNotifications } from "../browser/notifications";
 import { ConnectivityPanel } from "./ConnectivityPanel";
+import type { SimulatedNetwork } from "./connectivity";
 import type { SimulatedDevice } from "./device";
 import type { JsonObject, LifecycleEvent } from "../ports";
 import { placeHandle, type Box, type HandleSpot } from "./handlePlace";
@@ -26,6 +28,8 @@ import "./devPanel.css";
 interface Props {
   device: SimulatedDevice;
   lifecycle: ((event: LifecycleEvent) => void) | null;
+  notifications: BrowserNotifications;
+  network: SimulatedNetwork;
 }
 
 /** The values the phone takes, with what the panel calls them. */
@@ -193,7 +197,7 @@ function Handle({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-export function DevPanel({ device, lifecycle }: Props) {
+export function DevPanel({ device, lifecycle, notifications, network }: Props) {
   const [open, setOpen] = useState(false);
   const [toast, setToast] = useState<{ text: string; id: number } | null>(null);
   const [accounts, setAccounts] = useState<string[]>([]);
@@ -401,7 +405,7 @@ export function DevPanel({ device, lifecycle }: Props) {
           />
         </Section>
 
-        <ConnectivityPanel />
+        <ConnectivityPanel notifications={notifications} network={network} />
 
         <Section title="Perangkat">
           <Check

@@ -1,6 +1,5 @@
 import { createBrowserNetwork } from "../browser/network";
-import { createBrowserNotifications, type BrowserNotifications } from "../browser/notifications";
-import { TransportError, type HttpClientFactory, type LifecyclePort, type NetworkPort } from "../ports";
+import { TransportError, type HttpClientFactory, type NetworkPort } from "../ports";
 
 /** The simulated phone's connection: the browser's own, unless the panel switched the phone offline. */
 export interface SimulatedNetwork extends NetworkPort {
@@ -63,21 +62,4 @@ export function offlineAwareHttp(factory: HttpClientFactory, network: SimulatedN
       close: () => client.close(),
     };
   };
-}
-
-/** The simulated phone's reminders and connection, for the demo's panel. */
-export const simulatedPhone: {
-  notifications: BrowserNotifications | null;
-  network: SimulatedNetwork | null;
-} = {
-  notifications: null,
-  network: null,
-};
-
-export function createSimulatedConnectivity(lifecycle: LifecyclePort) {
-  const notifications = createBrowserNotifications(lifecycle);
-  const network = createSimulatedNetwork();
-  simulatedPhone.notifications = notifications;
-  simulatedPhone.network = network;
-  return { notifications, network };
 }

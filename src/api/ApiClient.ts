@@ -3,7 +3,7 @@
 // whose message the views show unchanged.
 
 import type { HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from "../platform/ports";
-import { TransportError } from "../platform/ports";
+import { REQUEST_TIME_LIMIT_MS, TransportError } from "../platform/ports";
 import { ApiException } from "./ApiException";
 import { isSendableToken } from "./token";
 
@@ -25,7 +25,7 @@ export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3x
  * The time limit of a request, counted as silence: from the start, or from the last piece of the body
  * the transport reports sent, over the wait for the reply. A long upload that keeps moving is not ended.
  */
-export const DEFAULT_TIMEOUT_MS = 40_000;
+export const DEFAULT_TIMEOUT_MS = REQUEST_TIME_LIMIT_MS;
 /**
  * The limit of a request with a body on a transport that ends silent requests itself (the phone's host
  * and its connect and read time-outs): only a backstop, so that a request the host never ends cannot
@@ -206,17 +206,18 @@ export class ApiClient {
     return new Promise((resolve, reject) => {
       const transfer = new AbortController();
       const started = Date.now();
-      let expired = false;
+      // Expired, or answered: a progress report after either must not start the limit again.
+      let over = false;
       const limit =
         request.body !== undefined && this.httpClient.endsSilentRequests ? this.backstopMs : this.timeoutMs;
       let timer = setTimeout(expire, limit);
       function expire() {
-        expired = true;
+        over = true;
         transfer.abort();
         reject(new TimeLimitExceeded());
       }
       const onUploadProgress = (sent: number, total: number) => {
-        if (expired) return;
+        if (over) return;
         clearTimeout(timer);
         timer = setTimeout(expire, limit);
         if (watched) this.tellUploads({ sent, total, sinceMs: Date.now() - started });
@@ -224,11 +225,15 @@ export class ApiClient {
       this.httpClient.send({ ...request, onUploadProgress, signal: transfer.signal }).then(
         (value) => {
           clearTimeout(timer);
-          if (!expired) resolve(value);
+          if (over) return;
+          over = true;
+          resolve(value);
         },
         (error: unknown) => {
           clearTimeout(timer);
-          if (!expired) reject(error);
+          if (over) return;
+          over = true;
+          reject(error);
         },
       );
     });

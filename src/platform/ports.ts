@@ -36,6 +36,12 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * The time limit of one API request, counted as silence (the ApiClient's; the native host's own
+ * time-outs are set just past it).
+ */
+export const REQUEST_TIME_LIMIT_MS = 40_000;
+
 export interface HttpRequest {
   method: string;
   url: string;

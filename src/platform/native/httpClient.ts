@@ -18,11 +18,11 @@ import { CapacitorHttp } from "@capacitor/core";
 import type { HttpHeaders, HttpOptions } from "@capacitor/core";
 import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { HttpClient, HttpRequest, HttpResponse, JsonValue, StreamedResponse } from "../ports";
-import { TransportError } from "../ports";
+import { REQUEST_TIME_LIMIT_MS, TransportError } from "../ports";
 import { classifyNativeFailure } from "./transportFailure";
 
 /** The ApiClient's time limit for one request (40 s, counted from the last sign of progress). */
-export const API_TIME_LIMIT_MS = 40_000;
+export const API_TIME_LIMIT_MS = REQUEST_TIME_LIMIT_MS;
 /**
  * The host's own connect and read time-outs. A request without a body is ended by the ApiClient's limit,
  * and the host's request right after instead of running on. A request with a body is left to these

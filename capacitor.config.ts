@@ -1,7 +1,12 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import {
+  DEFAULT_DATA_REQUEST_URL,
+  DEFAULT_PRIVACY_URL,
+  DEFAULT_STORE_URL,
+} from "./src/platform/buildDefaults";
 
 // The pages the host opens itself (openPlayStore, openLegalPage) are build settings of the web side
-// (src/platform/config.ts, same names and defaults); `cap sync` hands them to the host in the
+// (src/platform/config.ts, same names and defaults, src/platform/buildDefaults.ts); `cap sync` hands them to the host in the
 // security plugin's section, which the plugin reads with getConfig().
 const setting = (name: string, fallback: string) => process.env[name] || fallback;
 
@@ -22,9 +27,9 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     "id.nuvaro.absensi/security": {
-      storeUrl: setting("VITE_STORE_URL", "https://play.google.com/store/apps/details?id=id.nuvaro.absensi"),
-      privacyUrl: setting("VITE_PRIVACY_URL", "https://www.nuvaro.id/privacy"),
-      dataRequestUrl: setting("VITE_DATA_REQUEST_URL", "https://www.nuvaro.id/data-requests"),
+      storeUrl: setting("VITE_STORE_URL", DEFAULT_STORE_URL),
+      privacyUrl: setting("VITE_PRIVACY_URL", DEFAULT_PRIVACY_URL),
+      dataRequestUrl: setting("VITE_DATA_REQUEST_URL", DEFAULT_DATA_REQUEST_URL),
     },
   },
 };

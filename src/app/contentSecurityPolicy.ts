@@ -3,7 +3,7 @@
 // (VITE_API_BASE_URL, VITE_TILE_URL), so a deployment with another API or tile server gets a policy
 // that names those. Pure functions for the build.
 
-import { DEFAULT_TILE_URL } from "../platform/tileService";
+import { DEFAULT_TILE_URL } from "../platform/buildDefaults";
 
 export interface PolicySettings {
   /** VITE_API_BASE_URL; without it the API is the page's own origin. */

@@ -1,6 +1,11 @@
 // Build settings, read once from the environment of the build (see README).
 
-import { DEFAULT_TILE_URL } from "./tileService";
+import {
+  DEFAULT_DATA_REQUEST_URL,
+  DEFAULT_PRIVACY_URL,
+  DEFAULT_STORE_URL,
+  DEFAULT_TILE_URL,
+} from "./buildDefaults";
 
 const env = import.meta.env;
 
@@ -24,10 +29,10 @@ export const config = {
   appVersionName: text(env.VITE_APP_VERSION_NAME, "1.0.0"),
   device: text(env.VITE_DEVICE, "browser") as "browser" | "simulated" | "native",
   tileUrl: text(env.VITE_TILE_URL, DEFAULT_TILE_URL),
-  privacyWebsite: text(env.VITE_PRIVACY_URL, "https://www.nuvaro.id/privacy"),
-  dataRequestUrl: text(env.VITE_DATA_REQUEST_URL, "https://www.nuvaro.id/data-requests"),
+  privacyWebsite: text(env.VITE_PRIVACY_URL, DEFAULT_PRIVACY_URL),
+  dataRequestUrl: text(env.VITE_DATA_REQUEST_URL, DEFAULT_DATA_REQUEST_URL),
   privacyContact: text(env.VITE_PRIVACY_CONTACT, "privasi@nuvaro.id"),
-  storeUrl: text(env.VITE_STORE_URL, "https://play.google.com/store/apps/details?id=id.nuvaro.absensi"),
+  storeUrl: text(env.VITE_STORE_URL, DEFAULT_STORE_URL),
   // The longest wait for the next chunk of an update download, in ms. Unset in every build that
   // ships (the update service's own 30 s); the end-to-end tests' build shortens it.
   updateIdleMs: positiveWhole(env.VITE_UPDATE_IDLE_MS),

@@ -149,10 +149,13 @@ function watchBigList() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: "longtask", buffered: true });
-  new MutationObserver(() => {
-    if (marks.firstTileAt == null && document.querySelector('[data-testid="history-attendances"] article'))
-      marks.firstTileAt = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+  // Watches only until the first record shows, so that it adds nothing to the tasks measured after.
+  const firstTile = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="history-attendances"] article')) return;
+    marks.firstTileAt = performance.now();
+    firstTile.disconnect();
+  });
+  firstTile.observe(document, { childList: true, subtree: true });
 }
 
 /** One attendance record of the big page; every one has an id of its own. */

@@ -40,8 +40,8 @@ export function startup(services: AppServices): Promise<string | null> {
   const { platform } = services;
   return runStartup({
     buildProblem: () => platform.buildProblem?.(config.apiBaseUrl) ?? null,
-    security: services.platform.security,
-    purgeCaptures: () => purgeCaptures(services.platform.files),
+    security: platform.security,
+    purgeCaptures: () => purgeCaptures(platform.files),
     readUpdateInfo: () => services.updateService.readUpdateInfo(),
     restore: () => services.session.restore(),
   });

@@ -349,7 +349,7 @@ export function describeUpdatePage(state: UpdateSnapshot): UpdatePageView {
       progress,
       mainButton,
       snoozeButton: !state.working && optional && policy.available,
-      cancelButton: state.working && state.downloading,
+      cancelButton: state.downloading,
       checkAgainButton: !state.working,
       closingText: optional ? DEFERRABLE_TEXT : MANDATORY_TEXT,
     };

@@ -168,17 +168,13 @@ function Handle({ onOpen }: { onOpen: () => void }) {
       if (frame === 0) frame = requestAnimationFrame(place);
     };
     schedule();
-    const observer = new MutationObserver(schedule);
-    observer.observe(document.body, { childList: true, subtree: true });
     addEventListener("resize", schedule);
-    document.addEventListener("scroll", schedule, true);
-    // The app's pages scroll inside shadow roots, where no scroll event reaches the document.
+    // The app's pages scroll inside shadow roots, where no scroll event reaches the document, and
+    // change their content at any time: a short round catches both.
     const timer = setInterval(schedule, 400);
     return () => {
       cancelAnimationFrame(frame);
-      observer.disconnect();
       removeEventListener("resize", schedule);
-      document.removeEventListener("scroll", schedule, true);
       clearInterval(timer);
     };
   }, []);

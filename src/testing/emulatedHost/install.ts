@@ -13,11 +13,12 @@
 //   Their answers come from the simulated phone (`window.__VELANTA_SIM__`), as in the demo, limited to
 //   what the committed manifest (android/app/src/main/AndroidManifest.xml) and the granted permissions
 //   allow. The WebView's camera opens only while the app holds the camera permission.
-// - CapacitorHttp (capacitorHttp.ts), Filesystem (phoneStorage.ts) and FileTransfer (fileTransfer.ts)
-//   are answered as their Android side works, read from their sources; their web implementations keep
-//   files as whole strings and gather a download in memory. Their events go through events.ts, as
-//   Plugin.notifyListeners sends them. `window.__VELANTA_HOST__` (phone.ts) sets
-//   the phone's Android version, storage permission and network.
+// - CapacitorHttp (capacitorHttp.ts), Filesystem (phoneStorage.ts), FileTransfer (fileTransfer.ts) and
+//   LocalNotifications (localNotifications.ts) are answered as their Android side works, read from
+//   their sources; the web implementations of the first three keep files as whole strings and gather
+//   a download in memory. Their events go through events.ts, as Plugin.notifyListeners sends them.
+//   `window.__VELANTA_HOST__` (phone.ts) sets the phone's Android version, storage permission and
+//   network.
 // - Every other plugin (secure storage, app lifecycle) runs on its own web implementation.
 //
 // This module must not import @capacitor/core: Capacitor reads `window.Capacitor` when it loads.
@@ -32,9 +33,9 @@ import { createSimulatedSecurity } from "../../platform/simulated/security";
 import { capacitorHttpRequest } from "./capacitorHttp";
 import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
 import { downloadFile } from "./fileTransfer";
+import { localNotifications } from "./localNotifications";
 import { inManifest, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
-import { installLocalNotifications } from "./localNotifications";
 
 type Args = Record<string, unknown>;
 type Handler = (args: Args) => Promise<unknown>;
@@ -159,6 +160,7 @@ const maintained: Record<string, Record<string, Handler>> = {
   FileTransfer: {
     downloadFile: (args) => downloadFile(args, (event) => notifyListeners("FileTransfer", "progress", event)),
   },
+  LocalNotifications: localNotifications,
 };
 
 /** Methods every Android plugin inherits from com.getcapacitor.Plugin, as its header names them. */
@@ -278,4 +280,3 @@ capacitor.nativeCallback = (
   }
   throw new Error(`${plugin}.${method} takes no callback here`);
 };
-installLocalNotifications(capacitor, calls);

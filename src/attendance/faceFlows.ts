@@ -47,8 +47,8 @@ export async function startEnrollment(services: FaceFlowServices): Promise<void>
         ["notice_version", notice.version],
         ["acknowledged", "1"],
       ]);
-      await reloadAfterDone(services.inform, ENROLLED_TEXT, () =>
-        services.session.loadStatus({ afterAction: true }),
+      await reloadAfterDone(services.inform, ENROLLED_TEXT, (options) =>
+        services.session.loadStatus(options),
       );
       await services.inform("Berhasil", ENROLLED_TEXT);
     } finally {

@@ -245,8 +245,8 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
             async () => {
               await session.changePassword(current, next, repeat);
               if (mounted.current) passwords.reset(NO_PASSWORDS);
-              await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, () =>
-                session.loadStatus({ afterAction: true }),
+              await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, (options) =>
+                session.loadStatus(options),
               );
             },
             "Simpan password baru? Sesi pada perangkat lain akan dicabut.",

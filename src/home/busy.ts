@@ -151,10 +151,11 @@ export class ShellController {
 export async function reloadAfterDone(
   inform: (title: string, message: string) => Promise<void>,
   successText: string,
-  reload: () => Promise<void>,
+  reload: (options: { afterAction: true }) => Promise<void>,
 ): Promise<void> {
   try {
-    await reload();
+    // The reload after an action: a status reply to a load that began before it counts as stale.
+    await reload({ afterAction: true });
   } catch (error) {
     await inform("Berhasil", successText);
     throw error;

@@ -138,7 +138,7 @@ export function LeaveView() {
         inform: shell.inform,
         isShown,
         api: session.api,
-        loadStatus: () => session.loadStatus({ afterAction: true }),
+        loadStatus: (options) => session.loadStatus(options),
       },
       form,
     );

@@ -149,7 +149,7 @@ export interface SubmitServices {
   inform(title: string, message: string): Promise<void>;
   isShown(): boolean;
   api: LeaveApi;
-  loadStatus(): Promise<void>;
+  loadStatus(options: { afterAction: true }): Promise<void>;
 }
 
 /**

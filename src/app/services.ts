@@ -7,10 +7,10 @@ import { UpdateService } from "../update/UpdateService";
 import { config } from "../platform/config";
 import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
-import type { ShellServices } from "../shell/servicesContext";
+import type { ScreenServices } from "../shell/servicesContext";
 
 /** The long-lived objects of the process, made once by the App root. */
-export interface AppServices extends ShellServices {
+export interface AppServices extends ScreenServices {
   updateService: UpdateService;
 }
 

@@ -682,6 +682,74 @@ describe("ApiClient multipart", () => {
   });
 });
 
+describe("ApiClient upload watchers", () => {
+  /** A transport that reports its body in two halves, then answers with the given status. */
+  function reportingHost(status = 200): HttpClient {
+    return {
+      send: async (request) => {
+        request.onUploadProgress?.(5, 10);
+        request.onUploadProgress?.(10, 10);
+        return {
+          status,
+          headers: { "content-type": "application/json" },
+          body: new TextEncoder().encode("{}"),
+        };
+      },
+      stream: () => Promise.reject(new Error("not used")),
+      close: () => undefined,
+    };
+  }
+  const upload = (api: ApiClient) => api.sendMultipart("leaves", [["type", "sick"]], []);
+  const half = { sent: 5, total: 10, sinceMs: expect.any(Number) };
+  const whole = { sent: 10, total: 10, sinceMs: expect.any(Number) };
+
+  it.each([
+    { name: "a multipart body, answered", status: 201, call: upload, heard: [half, whole, null] },
+    { name: "a multipart body, refused", status: 422, call: upload, heard: [half, whole, null] },
+    {
+      name: "a JSON body",
+      status: 200,
+      call: (api: ApiClient) => api.request("POST", "leaves", { type: "sick" }),
+      heard: [],
+    },
+  ])("$name", async ({ status, call, heard }) => {
+    const api = client({ httpClient: reportingHost(status) });
+    const reports: unknown[] = [];
+    api.watchUploads((progress) => reports.push(progress));
+    await call(api).catch(() => undefined);
+    expect(reports).toEqual(heard);
+  });
+
+  it("keeps telling the other watchers when one of them throws", async () => {
+    const silenced = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const api = client({ httpClient: reportingHost() });
+      const reports: unknown[] = [];
+      api.watchUploads(() => {
+        throw new Error("broken watcher");
+      });
+      api.watchUploads((progress) => reports.push(progress));
+      await expect(upload(api)).resolves.toEqual({});
+      expect(reports).toEqual([half, whole, null]);
+    } finally {
+      silenced.mockRestore();
+    }
+  });
+
+  it("stops telling a watcher once its watch is ended, and only that one", async () => {
+    const api = client({ httpClient: reportingHost() });
+    const ended: unknown[] = [];
+    const kept: unknown[] = [];
+    const unwatch = api.watchUploads((progress) => ended.push(progress));
+    api.watchUploads((progress) => kept.push(progress));
+    await upload(api);
+    unwatch();
+    await upload(api);
+    expect(ended).toEqual([half, whole, null]);
+    expect(kept).toEqual([half, whole, null, half, whole, null]);
+  });
+});
+
 describe("Node transport stream", () => {
   async function drain(body: AsyncIterable<Uint8Array>): Promise<Buffer> {
     const chunks: Buffer[] = [];

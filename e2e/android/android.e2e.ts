@@ -6,34 +6,12 @@
 import type { Page } from "@playwright/test";
 import { HOST_CONTRACT } from "../../src/platform/native/hostContract";
 import { expect, pickMarchDay, signIn, test } from "../fixtures";
+import { expectNoCallOutsideContract, hostCalls } from "./host";
 
 const CACHE = "file:///data/user/0/id.nuvaro.absensi/cache";
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
-interface HostCall {
-  plugin: string;
-  method: string;
-  args: Record<string, unknown>;
-}
-
-const hostCalls = (page: Page, method?: string): Promise<HostCall[]> =>
-  page.evaluate(
-    (wanted) =>
-      ((window as unknown as { __VELANTA_HOST_CALLS__?: HostCall[] }).__VELANTA_HOST_CALLS__ ?? []).filter(
-        (call) => wanted === undefined || call.method === wanted,
-      ),
-    method,
-  );
-
-const refused = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __VELANTA_HOST_REFUSED__?: unknown[] }).__VELANTA_HOST_REFUSED__,
-  );
-
-test.afterEach(async ({ page }) => {
-  // No adapter called the host outside its contract.
-  expect(await refused(page)).toEqual([]);
-});
+test.afterEach(expectNoCallOutsideContract);
 
 test("start-up, login and a check-in run on the native adapters", async ({ page, demo }) => {
   await signIn(page, demo);

@@ -6,6 +6,7 @@
 
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, openApp, signIn, sim, test, type DemoControl } from "../fixtures";
+import { expectNoCallOutsideContract, hostCalls } from "./host";
 
 const dialog = (page: Page) => page.getByRole("alertdialog");
 const updatePage = (page: Page) => page.getByTestId("update-page");
@@ -17,24 +18,7 @@ async function phone(page: Page, settings: Record<string, unknown>) {
   }, settings);
 }
 
-const refused = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __VELANTA_HOST_REFUSED__?: unknown[] }).__VELANTA_HOST_REFUSED__,
-  );
-
-test.afterEach(async ({ page }) => {
-  expect(await refused(page)).toEqual([]);
-});
-
-const hostCalls = (page: Page, method: string) =>
-  page.evaluate(
-    (wanted) =>
-      (
-        (window as unknown as { __VELANTA_HOST_CALLS__?: { method: string; args: unknown }[] })
-          .__VELANTA_HOST_CALLS__ ?? []
-      ).filter((call) => call.method === wanted),
-    method,
-  );
+test.afterEach(expectNoCallOutsideContract);
 
 /** The names in the update folder, as the Filesystem plugin lists them. */
 const updateFolder = (page: Page) =>

@@ -4,19 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "../fixtures";
-
-interface HostCall {
-  plugin: string;
-  method: string;
-  args: Record<string, unknown>;
-}
-
-const pluginCalls = (page: Page): Promise<HostCall[]> =>
-  page.evaluate(() =>
-    ((window as unknown as { __VELANTA_HOST_CALLS__?: HostCall[] }).__VELANTA_HOST_CALLS__ ?? []).filter(
-      (call) => call.plugin === "LocalNotifications",
-    ),
-  );
+import { hostCalls } from "./host";
 
 const pending = (page: Page) =>
   page.evaluate(
@@ -61,7 +49,7 @@ test("switched on, the reminders are planned through the local-notifications plu
 
   await expect.poll(async () => (await pending(page)).length).toBeGreaterThanOrEqual(12);
   const planned = await pending(page);
-  const methods = (await pluginCalls(page)).map((c) => c.method);
+  const methods = (await hostCalls(page, undefined, "LocalNotifications")).map((c) => c.method);
   expect(methods).toContain("requestPermissions");
   expect(methods).toContain("schedule");
   for (const n of planned) {

@@ -34,6 +34,31 @@ describe("importGraph", () => {
     const loops = findCycles(importGraph(dir)).map((loop) => loop.map((file) => path.basename(file)));
     expect(loops).toEqual([["context.ts", "shell.tsx", "tab.ts", "context.ts"]]);
   });
+
+  it("keeps imports of the project's files outside the folder and leaves packages out", () => {
+    const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "cycles-")));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), text);
+    };
+    write("node_modules/kit/package.json", '{ "name": "kit", "types": "index.d.ts" }\n');
+    write("node_modules/kit/index.d.ts", "export declare const kit: number;\n");
+    write("demo/b.ts", "export const b = 1;\n");
+    write("src/c.ts", "export const c = 1;\n");
+    write(
+      "src/a.ts",
+      'import { kit } from "kit";\nimport { b } from "../demo/b";\nimport { c } from "./c";\nexport const a = kit + b + c;\n',
+    );
+    const graph = importGraph(path.join(root, "src"));
+    const relative = [...graph].map(([from, targets]) => [
+      path.relative(root, from),
+      targets.map((to) => path.relative(root, to)).sort(),
+    ]);
+    expect(relative.sort()).toEqual([
+      ["src/a.ts", ["demo/b.ts", "src/c.ts"]],
+      ["src/c.ts", []],
+    ]);
+  });
 });
 
 describe("layerViolations", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fakeApi, securityStub } from "../testing/fakeServices";
 import { ApiException } from "../api/ApiException";
 import { MemoryStorage } from "../platform/memoryStorage";
+import type { FakeReply } from "../platform/fakeHttpClient";
 import { TransportError, type JsonObject } from "../platform/ports";
 import { readyRecord } from "../testing/statusRecord";
 import { TEXTS } from "../testing/texts";
@@ -516,6 +517,45 @@ describe("SessionStore: two tabs", () => {
     await until(() => second.session.status !== null);
     expect(second.session.mustChangePassword).toBe(false);
     expect(second.session.token).toBe("token-a");
+  });
+
+  describe("when the status load of a login taken over from another tab fails", () => {
+    const refused = { error: new TransportError("socket", "refused") };
+    const refusedText = "Tidak dapat terhubung. Pastikan internet dan alamat server tersedia.";
+
+    /** Two tabs without a login; the second one's status load waits until `answer` is called. */
+    async function twoTabs() {
+      const storage = sharedStorage();
+      const first = openTab(storage, { employee: { name: "Bima" } });
+      const second = openTab(storage, { employee: { name: "Bima" } });
+      let answer: (reply: FakeReply) => void = () => undefined;
+      second.http.on("GET me", () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+      await first.session.restore();
+      await second.session.restore();
+      first.http.on("POST nuvaro/login", { body: { token: "token-b", must_change_password: false } });
+      await first.session.login("bima", "rahasia");
+      await until(() => second.http.paths().includes("GET me"));
+      return { first, second, answer: (reply: FakeReply) => answer(reply) };
+    }
+
+    it("shows the failure as statusError, under the login taken over", async () => {
+      const { second, answer } = await twoTabs();
+      answer(refused);
+      await until(() => second.session.statusError !== null);
+      expect(second.session.statusError).toBe(refusedText);
+      expect(second.session.token).toBe("token-b");
+      expect(second.session.status).toBeNull();
+    });
+
+    it("shows nothing once the login has changed again meanwhile", async () => {
+      const { first, second, answer } = await twoTabs();
+      await first.session.logout();
+      await until(() => second.session.token === null);
+      answer(refused);
+      for (let i = 0; i < 5; i++) await settle();
+      expect(second.session.statusError).toBeNull();
+      expect(second.session.status).toBeNull();
+    });
   });
 });
 

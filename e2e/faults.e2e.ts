@@ -2,7 +2,7 @@
 // is told, and what the server received.
 
 import type { Page, Response } from "@playwright/test";
-import { capturesLeft, expect, openApp, signIn, test, type DemoControl } from "./fixtures";
+import { capturesLeft, expect, openApp, signIn, submitLogin, test, type DemoControl } from "./fixtures";
 
 const UNREADABLE =
   "Respons server tidak dapat dibaca. Jika memakai Wi-Fi publik, masuk ke jaringan itu dulu, lalu coba kembali.";
@@ -19,9 +19,7 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 
 /** The login without waiting for the tabs. */
 async function logIn(page: Page, demo: DemoControl): Promise<void> {
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await submitLogin(page, demo.user, demo.password);
   await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
 }
 

@@ -173,11 +173,16 @@ export async function signIn(
   path = "/",
 ) {
   await openApp(page, path);
-  await page.getByLabel("Username", { exact: true }).fill(username);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await submitLogin(page, username, password);
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await expect(page.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
+}
+
+/** Fills the login view with `user` and `password` and taps "Masuk"; what the app asks next is the caller's. */
+export async function submitLogin(page: Page, user: string, password: string): Promise<void> {
+  await page.getByLabel("Username", { exact: true }).fill(user);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
 }
 
 /** Sends the app to the background and back, as the phone's home button does. */

@@ -2,7 +2,7 @@
 // no newer record was applied meanwhile; password fields never outlive a login; tabs follow each other.
 import type { Page, Request } from "@playwright/test";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, openApp, pullDownFrom, signIn, test, type DemoControl } from "./fixtures";
+import { expect, openApp, pullDownFrom, signIn, submitLogin, test, type DemoControl } from "./fixtures";
 
 /** Long enough for a logout and another login, or a check-in, to finish before the reply lands. */
 const LATE_MS = 8000;
@@ -22,9 +22,7 @@ async function logout(page: Page) {
 }
 
 async function loginAs(page: Page, username: string, password: string) {
-  await page.getByLabel("Username", { exact: true }).fill(username);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await submitLogin(page, username, password);
   await expect(dialog(page)).toContainText("Masuk menggunakan akun ini pada perangkat ini?");
   await page.getByRole("button", { name: "Lanjutkan" }).click();
 }

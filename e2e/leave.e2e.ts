@@ -1,6 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../demo/state";
-import { expect, openApp, pickMarchDay, sim, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
+import {
+  expect,
+  openApp,
+  pickMarchDay,
+  sim,
+  submitLogin,
+  test,
+  toBackgroundAndBack,
+  type DemoControl,
+} from "./fixtures";
 
 const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
 /** The server's day in these tests: Saturday 1 March 2025, so 1 and 2 March can be picked for both types. */
@@ -9,9 +18,7 @@ const SERVER_TIME = "2025-03-01T09:00:00+07:00";
 async function openLeaveTab(page: Page, demo: DemoControl): Promise<void> {
   await demo.patchAccount(demo.user, { status: { server_time: SERVER_TIME } });
   await openApp(page);
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await submitLogin(page, demo.user, demo.password);
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await page.getByRole("button", { name: "Cuti", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();

@@ -3,7 +3,7 @@
 // tabs, ripples and spinners, the maps' controls and figures, and small parts that broke before.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, signIn, sim, test } from "./fixtures";
+import { expect, openApp, signIn, sim, submitLogin, test } from "./fixtures";
 import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
 
 const PRIMARY = "rgb(0, 106, 99)";
@@ -130,9 +130,7 @@ test("the login footer's phone icon keeps its square size beside the two-line te
 test("spinners draw in the theme's colour: busy overlay and history", async ({ page, demo }) => {
   await openApp(page);
   await demo.fault({ path: "nuvaro/login", delayMs: 1500 });
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await submitLogin(page, demo.user, demo.password);
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   const busySpinner = page.locator(".busy-card ion-spinner");
   await expect(busySpinner).toBeVisible();

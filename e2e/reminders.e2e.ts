@@ -4,7 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { DEFAULT_SIM } from "../src/platform/simulated/device";
-import { expect, sim, signIn, test } from "./fixtures";
+import { expect, signIn, sim, submitLogin, test } from "./fixtures";
 
 // Monday 2 March 2026, 07:49 in Jakarta: the schedule below starts in eleven minutes, so the
 // check-in reminder is one minute ahead.
@@ -136,9 +136,7 @@ test("the choice stays on the phone across a restart and is forgotten at logout"
   await page.getByRole("button", { name: "Keluar" }).click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await expect(page.getByText("Selamat datang")).toBeVisible();
-  await page.getByLabel("Username", { exact: true }).fill(demo.user);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await submitLogin(page, demo.user, demo.password);
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await toAccountTab(page);
   await expect(reminderSwitch(page)).toHaveAttribute("aria-checked", "false");

@@ -4,7 +4,7 @@
 // shown as toasts, a folded handle that keeps clear of the app, and freeing an account's phone binding.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, signIn, test } from "./fixtures";
+import { expect, openApp, signIn, submitLogin, test } from "./fixtures";
 
 const PANEL_PATH = "/?sim-panel";
 const dialog = (page: Page) => page.getByRole("alertdialog");
@@ -227,9 +227,7 @@ for (const viewport of [
     await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeVisible();
     await expect.poll(() => underHandle(page)).toEqual([]);
 
-    await page.getByLabel("Username", { exact: true }).fill(demo.user);
-    await page.getByLabel("Password", { exact: true }).fill(demo.password);
-    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await submitLogin(page, demo.user, demo.password);
     await page.getByRole("button", { name: "Lanjutkan" }).click();
     const nav = page.getByRole("navigation", { name: "Navigasi utama" });
     await expect(page.getByTestId("attendance-check_in")).toBeVisible();
@@ -253,9 +251,7 @@ test("another browser refused for the bound account frees the binding from the p
     const second = await other.newPage();
     await openApp(second, PANEL_PATH);
     const login = async () => {
-      await second.getByLabel("Username", { exact: true }).fill(demo.user);
-      await second.getByLabel("Password", { exact: true }).fill(demo.password);
-      await second.getByRole("button", { name: "Masuk", exact: true }).click();
+      await submitLogin(second, demo.user, demo.password);
       await second.getByRole("button", { name: "Lanjutkan" }).click();
     };
     await login();

@@ -5,7 +5,7 @@
 // refused; a build without the server's address.
 
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, openApp, signIn, sim, test, type DemoControl } from "../fixtures";
+import { expect, openApp, signIn, sim, submitLogin, test, type DemoControl } from "../fixtures";
 import { expectNoCallOutsideContract, hostCalls } from "./host";
 
 const dialog = (page: Page) => page.getByRole("alertdialog");
@@ -122,14 +122,12 @@ test.describe("the update download", () => {
 });
 
 test.describe("CapacitorHttp", () => {
-  test("a server certificate the phone does not trust", async ({ page }) => {
+  test("a server certificate the phone does not trust", async ({ page, demo }) => {
     await openApp(page);
     await page.evaluate(() => {
       (window as unknown as { __VELANTA_HOST__: { untrustedServer: boolean } }).__VELANTA_HOST__.untrustedServer = true;
     });
-    await page.getByLabel("Username", { exact: true }).fill("demo");
-    await page.getByLabel("Password", { exact: true }).fill("velanta123");
-    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await submitLogin(page, demo.user, demo.password);
     await page.getByRole("button", { name: "Lanjutkan" }).click();
     await expect(dialog(page)).toContainText("Sertifikat HTTPS server tidak dapat dipercaya. Hubungi pengembang.");
   });
@@ -139,9 +137,7 @@ test.describe("CapacitorHttp", () => {
     await openApp(page);
     // The late answer is a refusal, so that the server never signs in after the test has ended.
     await demo.fault({ path: "nuvaro/login", method: "POST", status: 503, delayMs: 50_000 });
-    await page.getByLabel("Username", { exact: true }).fill(demo.user);
-    await page.getByLabel("Password", { exact: true }).fill(demo.password);
-    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await submitLogin(page, demo.user, demo.password);
     await page.getByRole("button", { name: "Lanjutkan" }).click();
     await expect(dialog(page)).toContainText("Koneksi terlalu lama. Periksa riwayat sebelum mengulangi transaksi.", {
       timeout: 50_000,

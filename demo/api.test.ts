@@ -1,6 +1,9 @@
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { startTestServer } from "./testServer";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../src/platform/ports";
+import { createDemoMiddleware } from "./api";
 import { seedAccounts } from "./seed";
 import { DemoState } from "./state";
 
@@ -277,6 +280,48 @@ describe("request log", () => {
       body: "{username:",
     });
     expect(response.status).toBe(400);
+  });
+
+  it("neither logs nor carries out a request whose body is cut off half-way", async () => {
+    const token = await loginAs("uji");
+    await control("DELETE", "requests");
+    // A server of its own over the same state, so that the test can tell when the cut request is over.
+    const middleware = createDemoMiddleware(state);
+    let over: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (over = resolve));
+    const server = createServer((req, res) => {
+      res.on("close", over);
+      middleware(req, res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      // A whole, valid change of password under a length that promises more: the connection drops
+      // before the rest comes.
+      const body = JSON.stringify({
+        current_password: env.DEMO_PASSWORD,
+        password: "baru-rahasia",
+        password_confirmation: "baru-rahasia",
+      });
+      const req = httpRequest({
+        host: "127.0.0.1",
+        port: (server.address() as AddressInfo).port,
+        method: "PUT",
+        path: "/api/v1/mobile/password",
+        headers: {
+          ...APP_HEADERS,
+          Authorization: `Bearer ${token}`,
+          "Content-Length": String(Buffer.byteLength(body) * 2),
+        },
+      });
+      req.on("error", () => undefined);
+      req.write(body, () => setImmediate(() => req.destroy()));
+      await ended;
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+
+    expect((await control("GET", "requests")).body.requests).toEqual([]);
+    expect((await api("POST", "nuvaro/login", loginBody("uji", env.DEMO_PASSWORD))).status).toBe(200);
   });
 });
 

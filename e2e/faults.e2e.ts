@@ -2,7 +2,16 @@
 // is told, and what the server received.
 
 import type { Page, Response } from "@playwright/test";
-import { capturesLeft, expect, openApp, signIn, submitLogin, test, type DemoControl } from "./fixtures";
+import {
+  capturesLeft,
+  expect,
+  fillPasswords,
+  openApp,
+  signIn,
+  submitLogin,
+  test,
+  type DemoControl,
+} from "./fixtures";
 
 const UNREADABLE =
   "Respons server tidak dapat dibaca. Jika memakai Wi-Fi publik, masuk ke jaringan itu dulu, lalu coba kembali.";
@@ -87,9 +96,7 @@ test("a voluntary password change the server took is reported, although the relo
   await page.getByRole("button", { name: "Akun" }).click();
   await page.getByRole("button", { name: /Ganti password/ }).click();
   const pushed = page.getByTestId("password-voluntary");
-  await pushed.getByLabel("Password saat ini", { exact: true }).fill(demo.password);
-  await pushed.getByLabel("Password baru", { exact: true }).fill("rahasia-baru");
-  await pushed.getByLabel("Ulangi password baru", { exact: true }).fill("rahasia-baru");
+  await fillPasswords(pushed, demo.password, "rahasia-baru", "rahasia-baru");
   await demo.fault({
     path: "me",
     method: "GET",

@@ -8,6 +8,7 @@ import {
   expect,
   type APIRequestContext,
   type BrowserContext,
+  type Locator,
   type Page,
 } from "@playwright/test";
 import type { AccountPatch } from "../demo/control";
@@ -183,6 +184,18 @@ export async function submitLogin(page: Page, user: string, password: string): P
   await page.getByLabel("Username", { exact: true }).fill(user);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Masuk", exact: true }).click();
+}
+
+/** Fills the three fields of a password form (forced or voluntary) inside `scope`. */
+export async function fillPasswords(
+  scope: Page | Locator,
+  current: string,
+  next: string,
+  repeat: string,
+): Promise<void> {
+  await scope.getByLabel("Password saat ini", { exact: true }).fill(current);
+  await scope.getByLabel("Password baru", { exact: true }).fill(next);
+  await scope.getByLabel("Ulangi password baru", { exact: true }).fill(repeat);
 }
 
 /** Sends the app to the background and back, as the phone's home button does. */

@@ -2,7 +2,16 @@
 // no newer record was applied meanwhile; password fields never outlive a login; tabs follow each other.
 import type { Page, Request } from "@playwright/test";
 import type { JsonObject } from "../src/platform/ports";
-import { expect, openApp, pullDownFrom, signIn, submitLogin, test, type DemoControl } from "./fixtures";
+import {
+  expect,
+  fillPasswords,
+  openApp,
+  pullDownFrom,
+  signIn,
+  submitLogin,
+  test,
+  type DemoControl,
+} from "./fixtures";
 
 /** Long enough for a logout and another login, or a check-in, to finish before the reply lands. */
 const LATE_MS = 8000;
@@ -130,9 +139,7 @@ test("a logout empties every password field: the next employee's forced change s
   await loginAs(page, "baru", demo.password);
   await expect(page.getByText("Amankan akun Anda")).toBeVisible();
   const form = page.getByTestId("password-forced");
-  await form.getByLabel("Password saat ini", { exact: true }).fill("punya-bima");
-  await form.getByLabel("Password baru", { exact: true }).fill("rahasia-bima");
-  await form.getByLabel("Ulangi password baru", { exact: true }).fill("rahasia-bima");
+  await fillPasswords(form, "punya-bima", "rahasia-bima", "rahasia-bima");
   await page.getByRole("button", { name: "Tampilkan Password baru" }).click();
   await page.getByRole("button", { name: "Simpan password" }).click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
@@ -197,9 +204,7 @@ test("a password field emptied together with another change is not sent", async 
   await loginAs(page, "baru", demo.password);
   await expect(page.getByText("Amankan akun Anda")).toBeVisible();
   const form = page.getByTestId("password-forced");
-  await form.getByLabel("Password saat ini", { exact: true }).fill("salah-ketik");
-  await form.getByLabel("Password baru", { exact: true }).fill("baru-123");
-  await form.getByLabel("Ulangi password baru", { exact: true }).fill("baru-123");
+  await fillPasswords(form, "salah-ketik", "baru-123", "baru-123");
   // The repeat is emptied, then the current password corrected, both before the next redraw.
   await changeTogether(page, [
     [2, ""],

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
+import { expect, fillPasswords, openApp, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
 
 async function fillLogin(page: Page, username: string, password: string) {
   await page.getByLabel("Username", { exact: true }).fill(username);
@@ -108,9 +108,7 @@ test("a forced password change comes first, then the tabs", async ({ page, demo 
   await expect(page.getByRole("button", { name: "Perbarui" })).toHaveCount(0);
   expect(await demo.requests({ path: "me" })).toEqual([]);
 
-  await page.getByLabel("Password saat ini", { exact: true }).fill(demo.password);
-  await page.getByLabel("Password baru", { exact: true }).fill("12345");
-  await page.getByLabel("Ulangi password baru", { exact: true }).fill("12345");
+  await fillPasswords(page, demo.password, "12345", "12345");
   await page.getByRole("button", { name: "Simpan password" }).click();
   await expect(dialog(page)).toContainText("Periksa password");
   await page.getByRole("button", { name: "Mengerti" }).click();
@@ -143,9 +141,7 @@ test("a wrong current password in the voluntary page shows the server's message;
   const pushed = page.getByTestId("password-voluntary");
   await expect(pushed).toBeVisible();
   await expect(page.locator(".nav-layer-pushed ion-title")).toHaveText("Keamanan akun");
-  await pushed.getByLabel("Password saat ini", { exact: true }).fill("keliru");
-  await pushed.getByLabel("Password baru", { exact: true }).fill("abcdef");
-  await pushed.getByLabel("Ulangi password baru", { exact: true }).fill("abcdef");
+  await fillPasswords(pushed, "keliru", "abcdef", "abcdef");
   await pushed.getByRole("button", { name: "Simpan password" }).click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await expect(dialog(page)).toContainText("Password saat ini tidak sesuai.");

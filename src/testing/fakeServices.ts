@@ -1,13 +1,16 @@
 // Stand-ins for the host's security channel and the company server, for tests of the layers above
 // them: an ApiClient over a FakeHttpClient on an HTTPS base URL, a security channel whose every call
-// answers as an unremarkable device would, and a real SessionStore over both. Test code only; the app never imports it.
+// answers as an unremarkable device would, a real SessionStore over both, and an UpdateService whose
+// package the host downloads into a real folder. Test code only; the app never imports it.
 
 import { ApiClient } from "../api/ApiClient";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
 import { MemoryStorage } from "../platform/memoryStorage";
-import type { JsonObject, SecurityChannel } from "../platform/ports";
+import { createNodeFileSystem } from "../platform/node/files";
+import type { HostDownloadPort, JsonObject, SecurityChannel } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
 import { SessionStore } from "../session/SessionStore";
+import { UpdateService, type DownloadLimits } from "../update/UpdateService";
 
 export const FAKE_API_BASE = "https://hr.example.test/api/v1/mobile";
 
@@ -53,4 +56,32 @@ export function sessionOver(
   });
   session.status = status;
   return session;
+}
+
+/**
+ * An UpdateService of build 40 ("apk") whose package the host downloads to a file, over the Node file
+ * system below `root`; the page must never fetch the package itself.
+ */
+export function hostDownloadService(options: {
+  hostDownload: HostDownloadPort;
+  root: string;
+  security?: SecurityChannel;
+  limits?: Partial<DownloadLimits>;
+}): UpdateService {
+  return new UpdateService({
+    api: {
+      versionCode: 40,
+      distribution: "apk",
+      onUpgradeRequired: null,
+      resolve: (path: string) => new URL(path, "https://absensi.example.id/api/v1/mobile/"),
+      request: async () => ({}),
+    },
+    security: options.security ?? securityStub(),
+    files: createNodeFileSystem(options.root),
+    httpClientFactory: () => {
+      throw new Error("the page must not fetch the package itself");
+    },
+    hostDownload: options.hostDownload,
+    limits: options.limits,
+  });
 }

@@ -8,11 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEXTS } from "../testing/texts";
-import { securityStub } from "../testing/fakeServices";
-import { createNodeFileSystem } from "../platform/node/files";
+import { hostDownloadService, securityStub } from "../testing/fakeServices";
 import { HostDownloadRefused, TransportError } from "../platform/ports";
 import type { HostDownloadPort, HostDownloadProgress, JsonObject } from "../platform/ports";
-import { DownloadCancelled, UpdateService } from "./UpdateService";
+import { DownloadCancelled } from "./UpdateService";
 
 const SIZE = 1000;
 const HEADERS_MS = 250;
@@ -60,22 +59,7 @@ class FakeHost implements HostDownloadPort {
 function setup(limits = { headersMs: HEADERS_MS, idleMs: IDLE_MS }) {
   const host = new FakeHost();
   const security = securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) });
-  const update = new UpdateService({
-    api: {
-      versionCode: 40,
-      distribution: "apk",
-      onUpgradeRequired: null,
-      resolve: (path: string) => new URL(path, "https://absensi.example.id/api/v1/mobile/"),
-      request: async () => ({}),
-    },
-    security,
-    files: createNodeFileSystem(root),
-    httpClientFactory: () => {
-      throw new Error("the page must not fetch the package itself");
-    },
-    hostDownload: host,
-    limits,
-  });
+  const update = hostDownloadService({ hostDownload: host, root, security, limits });
   const artifact: JsonObject = {
     url: "https://absensi.example.id/downloads/velanta-46.apk",
     sha256: "a".repeat(64),

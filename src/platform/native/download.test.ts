@@ -15,10 +15,9 @@ import {
   INCOMPLETE_TEXT,
   NOT_AVAILABLE_TEXT,
   OVERSIZE_TEXT,
-  UpdateService,
 } from "../../update/UpdateService";
+import { hostDownloadService } from "../../testing/fakeServices";
 import { createNodeFileSystem } from "../node/files";
-import type { SecurityChannel } from "../ports";
 import { STORAGE_PERMISSION_TEXT, createNativeHostDownload } from "./download";
 
 const URL_ = "https://absensi.example.id/downloads/velanta-46.apk";
@@ -87,21 +86,7 @@ afterEach(async () => {
 });
 
 function update(plugin: FileTransferPlugin) {
-  return new UpdateService({
-    api: {
-      versionCode: 40,
-      distribution: "apk",
-      onUpgradeRequired: null,
-      resolve: (path: string) => new URL(path, "https://absensi.example.id/api/v1/mobile/"),
-      request: async () => ({}),
-    },
-    security: {} as SecurityChannel,
-    files: createNodeFileSystem(root),
-    httpClientFactory: () => {
-      throw new Error("the page must not fetch the package itself");
-    },
-    hostDownload: createNativeHostDownload(plugin),
-  });
+  return hostDownloadService({ hostDownload: createNativeHostDownload(plugin), root });
 }
 
 const artifact = { url: URL_, sha256: "a".repeat(64), size: SIZE };

@@ -1,8 +1,5 @@
-import type { Page } from "@playwright/test";
 import type { LoggedField } from "../demo/state";
-import { capturesLeft, expect, sim, signIn, test, toBackgroundAndBack } from "./fixtures";
-
-const dialog = (page: Page) => page.getByRole("alertdialog");
+import { capturesLeft, dialog, expect, signIn, sim, test, toBackgroundAndBack } from "./fixtures";
 
 function fieldValue(fields: LoggedField[] | undefined, name: string): string | undefined {
   const f = fields?.find((x) => x.name === name && x.filename == null);

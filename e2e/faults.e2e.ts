@@ -4,6 +4,7 @@
 import type { Page, Response } from "@playwright/test";
 import {
   capturesLeft,
+  dialog,
   expect,
   fillPasswords,
   openApp,
@@ -17,8 +18,6 @@ const UNREADABLE =
   "Respons server tidak dapat dibaca. Jika memakai Wi-Fi publik, masuk ke jaringan itu dulu, lalu coba kembali.";
 const CUT = "Koneksi terputus. Periksa riwayat sebelum mengulangi transaksi.";
 const GENERAL = "Terjadi kesalahan. Periksa koneksi dan coba kembali.";
-
-const dialog = (page: Page) => page.getByRole("alertdialog");
 
 async function closeDialog(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toContainText(text);

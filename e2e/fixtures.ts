@@ -165,6 +165,9 @@ export const test = base.extend<{ demo: DemoControl; policyViolations: PolicyVio
   ],
 });
 
+/** The alert dialog open on the page (confirmations, results, errors). */
+export const dialog = (page: Page): Locator => page.getByRole("alertdialog");
+
 /** Opens the app (at `path`) and signs in through the login view; ends when the tabs are shown. */
 export async function signIn(
   page: Page,

@@ -3,6 +3,7 @@
 import type { Page, Request } from "@playwright/test";
 import type { JsonObject } from "../src/platform/ports";
 import {
+  dialog,
   expect,
   fillPasswords,
   openApp,
@@ -19,7 +20,6 @@ const LATE_MS = 8000;
 /** The second employee on the same phone: "Agus Setiawan", KVR-0418. */
 const OTHER = "wajah";
 
-const dialog = (page: Page) => page.getByRole("alertdialog");
 const header = (page: Page) => page.getByTestId("dashboard-header");
 
 async function logout(page: Page) {

@@ -1,6 +1,7 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { LoggedRequest } from "../demo/state";
 import {
+  dialog,
   expect,
   openApp,
   pickMarchDay,
@@ -23,8 +24,6 @@ async function openLeaveTab(page: Page, demo: DemoControl): Promise<void> {
   await page.getByRole("button", { name: "Cuti", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Rencanakan waktu Anda" })).toBeVisible();
 }
-
-const dialog = (page: Page): Locator => page.getByRole("alertdialog");
 
 async function fillDatesAndReason(page: Page, reason: string): Promise<void> {
   await pickMarchDay(page, "Tanggal mulai", 1);

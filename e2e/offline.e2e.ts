@@ -3,10 +3,9 @@
 // and the status record is loaded again once, after whatever runs at that moment.
 
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import { dialog, expect, signIn, test } from "./fixtures";
 
 const OFFLINE_TEXT = "Tidak ada koneksi internet. Absensi dan pengajuan memerlukan koneksi.";
-const dialog = (page: Page) => page.getByRole("alertdialog");
 const notice = (page: Page) => page.getByTestId("offline-notice");
 
 /** The closing dialog of an action stopped for want of a connection. */

@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { expect, fillPasswords, openApp, test, toBackgroundAndBack, type DemoControl } from "./fixtures";
+import {
+  dialog,
+  expect,
+  fillPasswords,
+  openApp,
+  test,
+  toBackgroundAndBack,
+  type DemoControl,
+} from "./fixtures";
 
 async function fillLogin(page: Page, username: string, password: string) {
   await page.getByLabel("Username", { exact: true }).fill(username);
@@ -13,8 +21,6 @@ async function login(page: Page, demo: DemoControl, username = demo.user, passwo
   await expect(page.getByRole("alertdialog")).toContainText("Masuk menggunakan akun ini pada perangkat ini?");
   await page.getByRole("button", { name: "Lanjutkan" }).click();
 }
-
-const dialog = (page: Page) => page.getByRole("alertdialog");
 
 test("empty fields ask to complete the form and send nothing", async ({ page, demo }) => {
   await openApp(page);

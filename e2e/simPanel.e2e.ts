@@ -4,10 +4,9 @@
 // shown as toasts, a folded handle that keeps clear of the app, and freeing an account's phone binding.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, signIn, submitLogin, test } from "./fixtures";
+import { dialog, expect, openApp, signIn, submitLogin, test } from "./fixtures";
 
 const PANEL_PATH = "/?sim-panel";
-const dialog = (page: Page) => page.getByRole("alertdialog");
 const panel = (page: Page) => page.getByRole("complementary", { name: "HP simulasi" });
 const handleOf = (page: Page) => page.getByRole("button", { name: "Buka panel HP simulasi" });
 

@@ -3,14 +3,11 @@
 // the host's native side played by the emulated host (src/testing/emulatedHost), whose custom channels
 // refuse any call outside the host contract. Run with E2E_KIND=android (scripts/test-all.sh does).
 
-import type { Page } from "@playwright/test";
 import { HOST_CONTRACT } from "../../src/platform/native/hostContract";
-import { expect, pickMarchDay, signIn, test } from "../fixtures";
+import { dialog, expect, pickMarchDay, signIn, test } from "../fixtures";
 import { expectNoCallOutsideContract, hostCalls } from "./host";
 
 const CACHE = "file:///data/user/0/id.nuvaro.absensi/cache";
-const dialog = (page: Page) => page.getByRole("alertdialog");
-
 test.afterEach(expectNoCallOutsideContract);
 
 test("start-up, login and a check-in run on the native adapters", async ({ page, demo }) => {

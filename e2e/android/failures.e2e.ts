@@ -5,10 +5,9 @@
 // refused; a build without the server's address.
 
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, openApp, signIn, sim, submitLogin, test, type DemoControl } from "../fixtures";
+import { dialog, expect, openApp, signIn, sim, submitLogin, test, type DemoControl } from "../fixtures";
 import { expectNoCallOutsideContract, hostCalls } from "./host";
 
-const dialog = (page: Page) => page.getByRole("alertdialog");
 const updatePage = (page: Page) => page.getByTestId("update-page");
 
 /** What the emulated phone is (src/testing/emulatedHost/phone.ts), set before the page loads. */

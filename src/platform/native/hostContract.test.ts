@@ -72,8 +72,8 @@ describe("host contract", () => {
     expect(replyError(method(name), reply) === null).toBe(fits);
   });
 
-  it("the README's table lists every method of every channel", () => {
-    const readme = readFileSync(new URL("../../../README.md", import.meta.url), "utf8");
+  it("the Android page's table lists every method of every channel", () => {
+    const readme = readFileSync(new URL("../../../docs/android.md", import.meta.url), "utf8");
     for (const channel of HOST_CONTRACT) {
       const section = readme.slice(readme.indexOf(`\`${channel.plugin}\``));
       for (const { name } of channel.methods) expect(section).toContain(`| \`${name}\` |`);

@@ -1,6 +1,6 @@
 // What the Android host must implement itself: every method of every custom Capacitor plugin of the
 // app, with its arguments and the reply the app relies on. Everything else the native build uses comes
-// from maintained plugins (see the README's Android section). Three readers keep this the one source:
+// from maintained plugins (see docs/android.md). Three readers keep this the one source:
 // the native adapters (their types are derived from it), the host-contract page of the test builds
 // (src/testing/hostContractRoute.tsx), which calls each method on a phone and checks the reply, and the
 // strict fake host of the emulated build, which refuses every call outside it. What each method must

@@ -138,11 +138,12 @@ describe("package downloads", () => {
 
   it("with the fault stall, sends half of the body and then drops the connection", async () => {
     const info = await control({ size: 1024 * 1024, fault: "stall", stallMs: 300 });
+    // Timed from before the request: the server's wait begins after it, however late the reply is read.
+    const started = Date.now();
     const response = await fetch(info.url);
     expect(response.headers.get("content-length")).toBe(String(1024 * 1024));
     const reader = response.body!.getReader();
     let received = 0;
-    const started = Date.now();
     await expect(
       (async () => {
         for (;;) {

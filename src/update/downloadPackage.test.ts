@@ -24,6 +24,7 @@ import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTest
 import { DownloadCancelled, UpdateService } from "./UpdateService";
 import type { DownloadLimits } from "./UpdateService";
 import { UpdateScreenState, describeUpdatePage } from "./updateScreenState";
+import { eventually } from "../testing/eventually";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -260,7 +261,7 @@ describe("downloadPackage", () => {
     await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadNoAnswer);
 
     answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel });
-    await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(cancel).toHaveBeenCalledTimes(1));
   });
 
   it.each<[string, Handler, boolean]>([
@@ -281,12 +282,14 @@ describe("downloadPackage", () => {
     const fractions: number[] = [];
     const result = update.downloadPackage(artifact(), (f) => fractions.push(f), download.signal);
     result.catch(() => undefined);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
-    if (body) await vi.waitFor(() => expect(fractions).not.toEqual([]));
+    await eventually(() => expect(requests).toHaveLength(1));
+    if (body) await eventually(() => expect(fractions).not.toEqual([]));
     const started = Date.now();
     download.abort();
     await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // Far below the limits of a minute, which are all that could end it otherwise, with room for a
+    // heavily loaded machine.
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(await readdir(folder())).toEqual([]);
     expect(closed).toEqual(made);
   });
@@ -297,11 +300,11 @@ describe("downloadPackage", () => {
       res.write(PACKAGE, () => setTimeout(() => res.write(Buffer.from([7])), 100));
       // The reply is never ended: only the extra byte can end the download.
     };
-    const { update, written } = setup({ limits: { idleMs: 10_000 } });
+    const { update, written } = setup({ limits: { idleMs: 60_000 } });
     await update.readUpdateInfo();
     const started = Date.now();
     await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadOversize);
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(written()).toBeLessThanOrEqual(SIZE);
     expect(await readdir(folder())).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { toUpdatePolicy } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
 import { UpdateScreenState, describeUpdatePage, pageCovers } from "./updateScreenState";
 import type { UpdateOperations, UpdateSnapshot } from "./updateScreenState";
+import { eventually } from "../testing/eventually";
 
 const INFO: JsonObject = {
   version_code: 42,
@@ -136,8 +137,8 @@ describe("version checks", () => {
     expect(describeUpdatePage(state.getSnapshot()).hideContent).toBe(true);
 
     listeners.forEach((listener) => listener("resume"));
-    await vi.waitFor(() => expect(service.fetchPolicy).toHaveBeenCalledTimes(3));
-    await vi.waitFor(() => expect(state.getSnapshot().checkRunning).toBe(false));
+    await eventually(() => expect(service.fetchPolicy).toHaveBeenCalledTimes(3));
+    await eventually(() => expect(state.getSnapshot().checkRunning).toBe(false));
     expect(pageCovers(state.getSnapshot())).toBe(false);
 
     state.stop();
@@ -247,7 +248,7 @@ describe("runUpdate", () => {
     await state.start();
     state.askConfirmation();
     const run = state.runUpdate();
-    await vi.waitFor(() => expect(service.installPackage).toHaveBeenCalled());
+    await eventually(() => expect(service.installPackage).toHaveBeenCalled());
 
     const during = state.getSnapshot();
     expect(during).toMatchObject({ working: true, confirming: false, progress: 1 });
@@ -340,7 +341,7 @@ describe("runUpdate", () => {
     const before = describeUpdatePage(state.getSnapshot());
     state.askConfirmation();
     const running = state.runUpdate();
-    await vi.waitFor(() => expect(signal).toBeDefined());
+    await eventually(() => expect(signal).toBeDefined());
     expect(describeUpdatePage(state.getSnapshot()).details).toMatchObject({
       progress: { value: 0.25 },
       cancelButton: true,
@@ -368,7 +369,7 @@ describe("runUpdate", () => {
     service.installPackage.mockReturnValueOnce(handOff.promise);
     await state.start();
     const running = state.runUpdate();
-    await vi.waitFor(() => expect(service.installPackage).toHaveBeenCalled());
+    await eventually(() => expect(service.installPackage).toHaveBeenCalled());
     expect(describeUpdatePage(state.getSnapshot()).details?.cancelButton).toBe(false);
     handOff.resolve("installer_opened");
     await running;

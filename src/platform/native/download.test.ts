@@ -19,6 +19,7 @@ import {
 import { hostDownloadService } from "../../testing/fakeServices";
 import { createNodeFileSystem } from "../node/files";
 import { STORAGE_PERMISSION_TEXT, createNativeHostDownload } from "./download";
+import { eventually } from "../../testing/eventually";
 
 const URL_ = "https://absensi.example.id/downloads/velanta-46.apk";
 const SIZE = 1000;
@@ -181,7 +182,7 @@ describe("native host download", () => {
     await Promise.allSettled([downloadFile.mock.results[0].value]);
     const files = createNodeFileSystem(root);
     const folder = await service.updateFolder();
-    await vi.waitFor(async () => expect(await files.list(folder)).toEqual([]));
+    await eventually(async () => expect(await files.list(folder)).toEqual([]));
     expect(remove).toHaveBeenCalledOnce();
   });
 });

@@ -121,6 +121,16 @@ describe("native host download", () => {
     ["a 2xx other than 200 with a short body", { status: 206, header: 500, body: 500 }, NOT_AVAILABLE_TEXT],
     ["a refusal", { status: 404, header: null, body: 0 }, NOT_AVAILABLE_TEXT],
     [
+      "a 304, which the plugin refuses with a code of its own",
+      {
+        status: 200,
+        header: null,
+        body: 0,
+        failure: { code: "OS-PLUG-FLTR-0009", message: "HTTP error: 304 - Not Modified" },
+      },
+      NOT_AVAILABLE_TEXT,
+    ],
+    [
       "a Content-Length one above the size",
       { status: 200, header: SIZE + 1, body: SIZE + 1 },
       NOT_AVAILABLE_TEXT,

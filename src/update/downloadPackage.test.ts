@@ -82,14 +82,20 @@ function servePackage(bytes: Buffer, contentLength: number | null = bytes.length
 }
 
 function setup(
-  options: { info?: JsonObject; limits?: Partial<DownloadLimits>; security?: Partial<SecurityChannel> } = {},
+  options: {
+    info?: JsonObject;
+    limits?: Partial<DownloadLimits>;
+    security?: Partial<SecurityChannel>;
+    /** False: the download's client does not trust the server's certificate. */
+    trusted?: boolean;
+  } = {},
 ) {
   const api = new ApiClient({ baseUrl: `${origin}/api/v1/mobile`, httpClient: createNodeHttpClient({ ca }) });
   api.token = "secret-token";
   const closed: HttpClient[] = [];
   const made: HttpClient[] = [];
   const factory = () => {
-    const client = createNodeHttpClient({ ca });
+    const client = createNodeHttpClient(options.trusted === false ? {} : { ca });
     made.push(client);
     return {
       send: (request) => client.send(request),
@@ -237,6 +243,16 @@ describe("downloadPackage", () => {
     });
     expect(await readdir(folder())).toEqual([]);
     expect(requests.map((req) => req.url)).toEqual(["/downloads/velanta-46.apk"]);
+    expect(closed).toEqual(made);
+  });
+
+  it("fails on a certificate the phone does not trust with the certificate text, and leaves no file", async () => {
+    handler = servePackage(PACKAGE);
+    const { update, made, closed } = setup({ trusted: false });
+    await update.readUpdateInfo();
+    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.apiTls);
+    expect(await readdir(folder())).toEqual([]);
+    expect(requests).toEqual([]);
     expect(closed).toEqual(made);
   });
 

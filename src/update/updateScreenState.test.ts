@@ -91,6 +91,8 @@ describe("version checks", () => {
       snoozeButton: false,
     });
     expect(page.details?.checkAgainButton).toBe(true);
+    // The app stays mounted beneath the page: only a required update unmounts it.
+    expect(page.hideContent).toBe(false);
 
     await state.checkPolicy();
     expect(state.getSnapshot()).toMatchObject({ errorText: null, checking: false });
@@ -273,6 +275,15 @@ describe("runUpdate", () => {
       "/tmp/mobile-updates/update.apk",
       state.getSnapshot().policy,
     );
+  });
+
+  it("starts one download for a double tap on the confirmation", async () => {
+    const { service, state } = fakeService([required()]);
+    await state.start();
+    state.askConfirmation();
+    await Promise.all([state.runUpdate(), state.runUpdate()]);
+    expect(service.downloadPackage).toHaveBeenCalledTimes(1);
+    expect(service.installPackage).toHaveBeenCalledTimes(1);
   });
 
   it("deletes the kept package when the hand-off fails, so the next attempt downloads again", async () => {

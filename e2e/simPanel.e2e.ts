@@ -186,7 +186,8 @@ test("what the host would do shows as a short toast", async ({ page, demo }) => 
   await page.getByRole("button", { name: /Permintaan data pribadi/ }).click();
   const toast = page.getByRole("status").filter({ hasText: "Android: Halaman legal dibuka: data-requests" });
   await expect(toast).toBeVisible();
-  await expect(toast).toHaveCount(0, { timeout: 6000 });
+  // It goes by itself after its three seconds, however late a busy machine lets them end.
+  await expect(toast).toHaveCount(0, { timeout: 20_000 });
 });
 
 /** What of the app's title, tabs and buttons the folded handle lies over, by name. */

@@ -34,7 +34,7 @@ import { capacitorHttpRequest } from "./capacitorHttp";
 import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
 import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
-import { inManifest, phone } from "./phone";
+import { flavourDistribution, inManifest, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
 
 type Args = Record<string, unknown>;
@@ -80,7 +80,12 @@ const locationDeclared = () => inManifest("ACCESS_FINE_LOCATION") && inManifest(
 const custom: Record<string, Record<string, Handler>> = {
   "id.nuvaro.absensi/security": {
     deviceDetails: () => value(security.deviceDetails()),
-    appUpdateInfo: () => value(security.appUpdateInfo()),
+    // The host reports its build's distribution, which the product flavour sets.
+    async appUpdateInfo() {
+      const info = await security.appUpdateInfo();
+      const distribution = flavourDistribution();
+      return { value: info && distribution ? { ...info, distribution } : info };
+    },
     openPlayStore: () => done(security.openPlayStore()),
     async installUpdate(args) {
       // Like the host's installer hand-off: the file must be the downloaded package in the cache

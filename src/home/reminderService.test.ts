@@ -180,11 +180,14 @@ describe("ReminderService across logins and failures", () => {
     const { port } = fakeNotifications();
     const service = new ReminderService(session, port, () => NOW);
     await service.settled();
-    const heard: string[] = [];
-    service.subscribe(() => heard.push(service.getSnapshot()));
+    const heard: boolean[] = [];
+    service.subscribe(() => heard.push(service.enabled));
+    const snapshot = service.getSnapshot();
     await service.setEnabled(true);
+    expect(service.getSnapshot()).not.toBe(snapshot);
     await service.setEnabled(false);
-    expect(heard).toEqual(["true:true", "true:false"]);
+    expect(heard).toEqual([true, false]);
+    expect(service.getSnapshot()).toBe(snapshot);
   });
 
   it("keeps what is planned while the record of a restored login could not be loaded", async () => {
@@ -212,8 +215,7 @@ describe("ReminderService across logins and failures", () => {
     // Another tab signs in to another account: this one follows, with no choice stored for it.
     session.stored.delete("reminders");
     session.change({ token: "token-b", status: MONDAY });
-    expect(service.enabled).toBe(false);
-    expect(service.getSnapshot()).toBe("false:false");
+    expect([service.ready, service.enabled]).toEqual([false, false]);
     await service.settled();
     expect(service.enabled).toBe(false);
     expect(port.planned).toEqual([]);
@@ -227,11 +229,11 @@ describe("ReminderService across logins and failures", () => {
     const watched = { ...port, replace: async (plan: ScheduledNotification[]) => void replaced.push(plan) };
     // The app starts with login A, whose choice is on; another account's login arrives before it is read.
     const again = new ReminderService(session, watched, () => NOW);
-    const heard: string[] = [];
-    again.subscribe(() => heard.push(again.getSnapshot()));
+    const heard: boolean[] = [];
+    again.subscribe(() => heard.push(again.enabled));
     session.change({ token: "token-b", status: MONDAY });
     await again.settled();
-    expect(heard).not.toContain("true:true");
+    expect(heard).not.toContain(true);
     expect(replaced.flat()).toEqual([]);
     expect(again.enabled).toBe(false);
   });

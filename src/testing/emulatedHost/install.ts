@@ -32,6 +32,7 @@ import { createSimulatedGeolocation } from "../../platform/simulated/geolocation
 import { createSimulatedSecurity } from "../../platform/simulated/security";
 import { capacitorHttpRequest } from "./capacitorHttp";
 import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
+import { MISMATCH, NOT_FOUND, PHONE_LINKS, canonicalPath, requestHash, updateFilePath } from "./hostRules";
 import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
 import { inManifest, phone } from "./phone";
@@ -63,6 +64,9 @@ const frames = createWorkerCameraFrames();
 const calls: HostCall[] = (window.__VELANTA_HOST_CALLS__ = []);
 const refused: (HostCall & { reason: string })[] = (window.__VELANTA_HOST_REFUSED__ = []);
 
+/** The app's cache directory as the host's Context.getCacheDir gives it. */
+const CACHE_DIR = new URL(CACHE_URI).pathname;
+
 const value = async (pending: Promise<unknown>) => ({ value: await pending });
 const done = async (pending: Promise<unknown>) => {
   await pending;
@@ -83,13 +87,21 @@ const custom: Record<string, Record<string, Handler>> = {
     appUpdateInfo: () => value(security.appUpdateInfo()),
     openPlayStore: () => done(security.openPlayStore()),
     async installUpdate(args) {
-      // Like the host's installer hand-off: the file must be the downloaded package in the cache
-      // directory, with the announced digest.
-      const path = args.path as string;
-      if (!path.startsWith(`${CACHE_URI}/`)) throw new HostError("Berkas pembaruan tidak ditemukan.");
-      const file = await readPhoneFile(path).catch(() => null);
-      if (!file) throw new HostError("Berkas pembaruan tidak ditemukan.");
-      if ((await sha256Hex(file)) !== args.sha256) throw new HostError("Berkas pembaruan tidak cocok.");
+      // As the host's checks before the installer hand-off (hostRules.ts): a file inside the update
+      // folder of the cache directory once the path is canonical, with the announced digest.
+      let file: File | null;
+      try {
+        const path = updateFilePath(args.path as string, {
+          cacheDir: CACHE_DIR,
+          links: PHONE_LINKS,
+          isFile: () => true,
+        });
+        file = await readPhoneFile(CACHE_URI + path.slice(canonicalPath(CACHE_DIR, PHONE_LINKS).length));
+      } catch {
+        file = null;
+      }
+      if (!file) throw new HostError(NOT_FOUND);
+      if ((await sha256Hex(file)) !== args.sha256) throw new HostError(MISMATCH);
       const result = await security.installUpdate(args as Parameters<typeof security.installUpdate>[0]);
       // Without REQUEST_INSTALL_PACKAGES in the manifest the app can never be allowed to install.
       return { value: inManifest("REQUEST_INSTALL_PACKAGES") ? result : "permission_required" };
@@ -109,7 +121,12 @@ const custom: Record<string, Record<string, Handler>> = {
         ? { ok: verdict.ok }
         : { ok: verdict.ok, message: verdict.message };
     },
-    attestIntegrity: (args) => value(security.attestIntegrity({ nonce: args.nonce as string })),
+    // The simulated phone's token, bound to the nonce by its request hash as a Play Integrity token is.
+    async attestIntegrity(args) {
+      const nonce = args.nonce as string;
+      const token = await security.attestIntegrity({ nonce });
+      return { value: token === null ? null : `${token}.${await requestHash(nonce)}` };
+    },
   },
   "id.nuvaro.absensi/camera-frames": {
     async encodeJpeg(args) {

@@ -101,13 +101,14 @@ function loopWithin(graph, group) {
  */
 export const LAYERS = [
   { name: "root", folders: ["app"] },
+  { name: "home", folders: ["home"] },
   {
     name: "features",
-    folders: ["home", "attendance", "leave", "history", "locations", "setup", "update", "testing"],
+    folders: ["attendance", "leave", "history", "locations", "setup", "update", "testing"],
   },
   { name: "ui", folders: ["ui"] },
   { name: "shell", folders: ["shell"] },
-  { name: "core", folders: ["session", "api"] },
+  { name: "core", folders: ["session", "api", "core"] },
   { name: "platform", folders: ["platform"] },
 ];
 

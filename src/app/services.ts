@@ -1,5 +1,5 @@
 import { ApiClient } from "../api/ApiClient";
-import { purgeCaptures } from "../attendance/captureFiles";
+import { purgeCaptures } from "../core/captureFiles";
 import type { Platform } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
 import { SessionStore } from "../session/SessionStore";

@@ -13,7 +13,7 @@ import { memo, useState, useSyncExternalStore, type CSSProperties } from "react"
 import type { Navigator, PageHandle } from "../shell/navigator";
 import type { CameraPort } from "../platform/camera";
 import type { CameraFramesChannel, FileSystemPort, LifecyclePort } from "../platform/ports";
-import { deleteCapture } from "./captureFiles";
+import { deleteCapture } from "../core/captureFiles";
 import {
   cardBadge,
   footnote,

@@ -6,7 +6,7 @@ import type { FakeReply } from "../platform/fakeHttpClient";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
 import type { JsonObject } from "../platform/ports";
 import { OFFICE, readyRecord } from "../testing/statusRecord";
-import { capturesDirectory } from "./captureFiles";
+import { capturesDirectory } from "../core/captureFiles";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -3,11 +3,12 @@ import { decide, isJsonObject, type AttendanceAction } from "../api/status";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
 import type { FileSystemPort, JsonObject, SecurityChannel } from "../platform/ports";
 import { integrityQuery } from "../session/integrity";
-import type { RunBusy } from "../home/busy";
-import { deleteCapture } from "./captureFiles";
+import type { RunBusy } from "../shell/busy";
+import { deleteCapture } from "../core/captureFiles";
 import { formatCapturedAt, formatNumber, uploadFrames, uploadPhoto } from "./evidence";
 import { parseHeadMotionProtocol, type HeadMotionStep } from "./headMotion";
-import { acquirePosition, activeLocations, isInsideLocation, nearestLocation } from "./location";
+import { acquirePosition, activeLocations, nearestLocation } from "./location";
+import { isInsideLocation } from "../core/geometry";
 
 export const FACE_NOT_APPROVED = [
   "Wajah belum disetujui",

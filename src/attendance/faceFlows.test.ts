@@ -4,7 +4,7 @@ import { FakeHttpClient } from "../platform/fakeHttpClient";
 import type { JsonObject } from "../platform/ports";
 import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
 import { TEXTS } from "../testing/texts";
-import { captureFilePath, capturesDirectory, writeCapture } from "./captureFiles";
+import { captureFilePath, capturesDirectory, writeCapture } from "../core/captureFiles";
 import { enrollmentNotice, livenessVerdict, startEnrollment } from "./faceFlows";
 import { createTestFileSystem } from "./testFileSystem";
 

@@ -1,10 +1,10 @@
 import { ApiException } from "../api/ApiException";
-import { reloadAfterDone } from "../home/busy";
+import { reloadAfterDone } from "../shell/busy";
 import { isJsonObject } from "../api/status";
 import type { JsonObject } from "../platform/ports";
 import { integrityQuery } from "../session/integrity";
 import type { AttendanceServices } from "./attendanceFlow";
-import { deleteCapture } from "./captureFiles";
+import { deleteCapture } from "../core/captureFiles";
 import { uploadFrames, uploadPhoto } from "./evidence";
 import { parseHeadMotionProtocol } from "./headMotion";
 

@@ -10,15 +10,8 @@ import type {
   CameraPort,
 } from "../platform/camera";
 import type { CameraFramesChannel, EncodeJpegArgs, LifecycleEvent, LifecyclePort } from "../platform/ports";
-import {
-  CameraSession,
-  CaptureFormatError,
-  CaptureStateError,
-  CaptureTimeoutError,
-  FrameSampler,
-  encodeFrame,
-  waitWithin,
-} from "./frames";
+import { CameraSession, CaptureFormatError, CaptureTimeoutError, FrameSampler, encodeFrame } from "./frames";
+import { CaptureStateError, waitWithin } from "../core/boundedWait";
 
 function frame(tag = 0): CameraFrame {
   return {

@@ -6,7 +6,8 @@ import { ApiException } from "../api/ApiException";
 import { CameraError } from "../platform/camera";
 import type { CameraController, CameraFrame } from "../platform/camera";
 import type { CameraFramesChannel, EncodeJpegArgs, FileSystemPort, JsonValue } from "../platform/ports";
-import { CaptureFormatError, CaptureStateError, CaptureTimeoutError, FrameSampler } from "./frames";
+import { CaptureFormatError, CaptureTimeoutError, FrameSampler } from "./frames";
+import { CaptureStateError } from "../core/boundedWait";
 import type { CaptureCamera, FrameSource } from "./frames";
 import {
   FaceCapture,

@@ -6,16 +6,9 @@ import { ApiException } from "../api/ApiException";
 import { CameraError } from "../platform/camera";
 import type { CameraFrame } from "../platform/camera";
 import type { CameraFramesChannel, FileSystemPort, JsonValue } from "../platform/ports";
-import { captureFilePath, deleteCapture, writeCapture } from "./captureFiles";
-import {
-  CaptureFormatError,
-  CaptureStateError,
-  CaptureTimeoutError,
-  ENCODE_TIMEOUT_MS,
-  encodeFrame,
-  waitWithin,
-  WRITE_TIMEOUT_MS,
-} from "./frames";
+import { captureFilePath, deleteCapture, writeCapture } from "../core/captureFiles";
+import { CaptureFormatError, CaptureTimeoutError, encodeFrame } from "./frames";
+import { CaptureStateError, ENCODE_TIMEOUT_MS, waitWithin, WRITE_TIMEOUT_MS } from "../core/boundedWait";
 import type { CaptureCamera } from "./frames";
 
 // ---------------------------------------------------------------------------------------------

@@ -3,15 +3,8 @@ import { failureOf, thrownBy } from "../testing/failure";
 import { ApiException } from "../api/ApiException";
 import type { Fix, GeolocationPort, LocationPermission } from "../platform/geolocation";
 import type { JsonObject, JsonValue } from "../platform/ports";
-import {
-  acquirePosition,
-  activeLocations,
-  distanceToLocation,
-  greatCircleDistance,
-  isInsideLocation,
-  nearestLocation,
-  readNumber,
-} from "./location";
+import { acquirePosition, activeLocations, nearestLocation } from "./location";
+import { distanceToLocation, greatCircleDistance, isInsideLocation, readNumber } from "../core/geometry";
 
 const R = 6_378_137;
 /** Length of one degree along a meridian (or the equator) on the sphere of radius R. */

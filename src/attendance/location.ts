@@ -5,9 +5,8 @@ import { ApiException } from "../api/ApiException";
 import { employeeOf, isActiveLocation, isJsonObject } from "../api/status";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
 import type { JsonObject } from "../platform/ports";
+import { distanceToLocation } from "../core/geometry";
 
-/** Radius of the sphere the distances are measured on, in metres. */
-export const EARTH_RADIUS_METERS = 6_378_137;
 /** Time limit of one position request. */
 export const POSITION_TIMEOUT_MS = 25_000;
 /** The least precise fix that is accepted, in metres. */
@@ -21,24 +20,6 @@ const MOCKED_FIX = "Lokasi simulasi terdeteksi. Absensi ditolak.";
 const NOT_ACCURATE = "GPS belum cukup akurat (maksimal 50 meter). Coba di ruang terbuka.";
 const STALE_FIX = "Data GPS kedaluwarsa. Coba kembali.";
 const NO_LOCATION = "Tidak ada lokasi kerja yang diizinkan.";
-
-/** A plain decimal: optional sign, digits with an optional fraction, optional exponent. */
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A number read from a work location: a finite JSON number as it is; a text parsed as a decimal number
- * (surrounding white space ignored); anything else, a missing key, or a value that is not a finite
- * decimal counts as 0. Booleans, null, lists and objects have no decimal text form, so they give 0. A
- * JSON number too large for a double (1e400) arrives as Infinity and is unreadable like the others.
- */
-export function readNumber(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
 
 /**
  * The employee's active work locations, in record order. A `locations` entry that is not an object
@@ -54,41 +35,6 @@ export function activeLocations(record: unknown): JsonObject[] {
     entries.push(entry);
   }
   return entries.filter(isActiveLocation);
-}
-
-// Divided first, so that a huge but finite reading (1e308) does not overflow to Infinity.
-export const toRadians = (degrees: number): number => (degrees / 180) * Math.PI;
-
-/** The haversine distance in metres between two points given in degrees. */
-export function greatCircleDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = toRadians(lat1);
-  const phi2 = toRadians(lat2);
-  const dPhi = toRadians(lat2 - lat1);
-  const dLambda = toRadians(lon2 - lon1);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
-  // Rounding can push a just above 1 for nearly antipodal points.
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** The distance in metres from the position to the location's centre; accuracy plays no part. */
-export function distanceToLocation(
-  position: Pick<Fix, "latitude" | "longitude">,
-  location: JsonObject,
-): number {
-  return greatCircleDistance(
-    position.latitude,
-    position.longitude,
-    readNumber(location.latitude),
-    readNumber(location.longitude),
-  );
-}
-
-/** True when the whole accuracy circle of the fix lies inside the location's radius. */
-export function isInsideLocation(
-  position: Pick<Fix, "latitude" | "longitude" | "accuracy">,
-  location: JsonObject,
-): boolean {
-  return distanceToLocation(position, location) + position.accuracy <= readNumber(location.radius_meters);
 }
 
 /** The location whose centre is closest to the position; the first listed among equals. */

@@ -2,17 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../platform/ports";
 import { OFFICE } from "../testing/statusRecord";
 import { TEXTS } from "../testing/texts";
-import { greatCircleDistance } from "./location";
+import { greatCircleDistance } from "../core/geometry";
 import {
   buttonFor,
-  destinationPoint,
   figuresLine,
-  fitPoints,
   headlineFor,
   locationCheckView,
   roundHalfAwayFromZero,
   roundUp,
 } from "./locationCheck";
+import { destinationPoint, fitPoints } from "../core/geometry";
 
 const R = 6_378_137;
 const METERS_PER_DEGREE = (2 * Math.PI * R) / 360;

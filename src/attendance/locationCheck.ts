@@ -1,10 +1,10 @@
 // What the LocationCheckScreen shows, decided without any screen: the texts of the page, the figures
 // of its panel and the points its map is fitted to. The screen only lays these out.
 
-import { textOr } from "../home/accountFormat";
+import { textOr } from "../core/text";
 import type { Fix } from "../platform/geolocation";
 import type { JsonObject } from "../platform/ports";
-import { distanceToLocation, EARTH_RADIUS_METERS, readNumber, toRadians } from "./location";
+import { distanceToLocation, readNumber } from "../core/geometry";
 
 /** What the attendance flow hands to the screen. */
 export interface LocationCheckArgs {
@@ -95,54 +95,3 @@ export function locationCheckView(args: LocationCheckArgs): LocationCheckView {
     button: buttonFor(args.afterFace),
   };
 }
-
-export interface LatLon {
-  latitude: number;
-  longitude: number;
-}
-
-// Divided first, like toRadians, so that a huge but finite reading stays finite.
-const toDegrees = (radians: number): number => (radians / Math.PI) * 180;
-
-/** The point at the given distance (metres) and bearing (degrees from north) from the start. */
-export function destinationPoint(start: LatLon, meters: number, bearingDegrees: number): LatLon {
-  const delta = meters / EARTH_RADIUS_METERS;
-  const theta = toRadians(bearingDegrees);
-  const phi1 = toRadians(start.latitude);
-  const lambda1 = toRadians(start.longitude);
-  const sinPhi2 = Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta);
-  const phi2 = Math.asin(Math.max(-1, Math.min(1, sinPhi2)));
-  const lambda2 =
-    lambda1 +
-    Math.atan2(
-      Math.sin(theta) * Math.sin(delta) * Math.cos(phi1),
-      Math.cos(delta) - Math.sin(phi1) * sinPhi2,
-    );
-  // Back into −180…180.
-  const longitude = ((((toDegrees(lambda2) + 180) % 360) + 360) % 360) - 180;
-  return { latitude: toDegrees(phi2), longitude };
-}
-
-/** The work area's centre, as numbers read from the location. */
-export function centreOf(location: JsonObject): LatLon {
-  return { latitude: readNumber(location.latitude), longitude: readNumber(location.longitude) };
-}
-
-/**
- * The six points the map's first view must show: the position, the location's centre, and the
- * points one radius from the centre due north, east, south and west.
- */
-export function fitPoints(position: LatLon, location: JsonObject): LatLon[] {
-  const centre = centreOf(location);
-  const radius = readNumber(location.radius_meters);
-  return [
-    { latitude: position.latitude, longitude: position.longitude },
-    centre,
-    ...[0, 90, 180, 270].map((bearing) => destinationPoint(centre, radius, bearing)),
-  ];
-}
-
-/** Margin around the fitted points, in pixels, and the zoom range of the first view. */
-export const FIT_PADDING = 50;
-export const FIT_MIN_ZOOM = 0;
-export const FIT_MAX_ZOOM = 17;

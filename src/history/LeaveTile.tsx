@@ -14,10 +14,10 @@ import {
   HR_NOTE_LABEL,
   REASON_LABEL,
   leaveTile,
-  textForm,
   type HistoryRecord,
   type LeaveStatusIcon,
 } from "./recordFormat";
+import { textForm } from "../core/text";
 import { LongText } from "./LongText";
 import { toneStyle } from "./tileColor";
 

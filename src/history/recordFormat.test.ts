@@ -6,9 +6,9 @@ import {
   CORRECTED_BLUE,
   PENDING_AMBER,
   attendanceTile,
-  longDate,
   leaveTile,
 } from "./recordFormat";
+import { longDate } from "../core/dateFormat";
 
 describe("longDate", () => {
   // A local zone far from UTC: a date read through the local clock would land on another day.

@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../api/status";
 import { IonIcon } from "../ui/ionic";
 import { useServices } from "../shell/servicesContext";
-import { Card } from "./layout";
+import { Card } from "../ui/layout";
 import { reminderServiceOf } from "./reminderService";
 import "./accountExtras.css";
 

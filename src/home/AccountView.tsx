@@ -16,9 +16,10 @@ import { useServices } from "../shell/servicesContext";
 import { employeeOf, isJsonObject, statusOrEmpty } from "../api/status";
 import { legalPageFailureText } from "../setup/privacy";
 import { Ripple } from "../ui/ionic";
-import { useShell } from "./shellContext";
-import { Card, PageHeading, PageList } from "./layout";
-import { faceStatusLabel, textOr } from "./accountFormat";
+import { useShell } from "../shell/shellContext";
+import { Card, PageHeading, PageList } from "../ui/layout";
+import { faceStatusLabel } from "./accountFormat";
+import { textOr } from "../core/text";
 import { ReminderCard, VersionLine } from "./AccountExtras";
 
 function Row({ icon, label, value }: { icon: string; label: string; value: string }) {

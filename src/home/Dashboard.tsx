@@ -26,8 +26,8 @@ import { useSyncExternalStore } from "react";
 import { useServices } from "../shell/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import { statusOrEmpty } from "../api/status";
-import { useShell } from "./shellContext";
-import { Card, PageList } from "./layout";
+import { useShell } from "../shell/shellContext";
+import { Card, PageList } from "../ui/layout";
 import { ScheduleCard } from "./ScheduleCard";
 import {
   headerOf,

@@ -1,7 +1,7 @@
 import { IonButton } from "../ui/ionic";
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from "react";
 import { useCovered, useNavigator } from "../shell/navigator";
-import type { DialogRequest } from "./busy";
+import type { DialogRequest } from "../shell/busy";
 import { focusControl } from "./focusReturn";
 
 interface OpenDialog {

@@ -20,23 +20,23 @@ import {
   type ReactNode,
 } from "react";
 import { useServices } from "../shell/servicesContext";
-import { ShellContext, type PasswordInputs, type ShellServices } from "./shellContext";
+import { ShellContext, type PasswordInputs, type ShellServices } from "../shell/shellContext";
 import { useBackRule, usePage } from "../shell/navigator";
-import { useContentCover } from "../setup/coverContext";
+import { useContentCover } from "../shell/coverContext";
 import { integrityQuery } from "../session/integrity";
-import { reloadAfterDone, ShellController } from "./busy";
+import { reloadAfterDone, ShellController } from "../shell/busy";
 import { useDialogLayer } from "./DialogLayer";
 import { useFocusReturn } from "./focusReturn";
-import { PageHeading, PageList } from "./layout";
+import { PageHeading, PageList } from "../ui/layout";
 import { LoginView } from "./LoginView";
 import { PasswordForm } from "./PasswordForm";
 import { TabBody, TabSpinner } from "./tabs";
 import { loadPrivacyView, prefetchLazyPieces, reloadableLazy } from "./lazyPieces";
-import { LoadBoundary } from "./LoadBoundary";
+import { LoadBoundary } from "../ui/LoadBoundary";
 import { useFieldValues } from "./fields";
 import { OfflineNotice } from "./OfflineNotice";
 import { useConnectivityAndReminders } from "./shellExtras";
-import { stoppedOffline } from "./connectivity";
+import { stoppedOffline } from "../shell/connectivity";
 
 const PrivacyView = reloadableLazy(loadPrivacyView);
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from "../ui/ionic";
 import { arrowForward, lockClosedOutline, personOutline, phonePortraitOutline } from "ionicons/icons";
-import { blurActive } from "./layout";
+import { blurActive } from "../ui/layout";
 import { closeKeyboard, focusNext, TextField } from "./fields";
 
 export interface LoginViewProps {

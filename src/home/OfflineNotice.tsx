@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { useServices } from "../shell/servicesContext";
-import { connectivityOf, OFFLINE_TEXT } from "./connectivity";
+import { connectivityOf, OFFLINE_TEXT } from "../shell/connectivity";
 import "./offline.css";
 
 /** Whether the phone reports a connection, for a view. */

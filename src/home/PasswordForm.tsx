@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from "../ui/ionic";
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from "ionicons/icons";
-import type { PasswordInputs } from "./shellContext";
-import { Card, PageHeading, PageList } from "./layout";
+import type { PasswordInputs } from "../shell/shellContext";
+import { Card, PageHeading, PageList } from "../ui/layout";
 import { closeKeyboard, focusNext, TextField } from "./fields";
 
 export interface PasswordFormProps {

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
 import type { JsonObject } from "../platform/ports";
-import { Card } from "./layout";
+import { Card } from "../ui/layout";
 import { SCHEDULE_NOT_SET, scheduleModel } from "./schedule";
 import "./dashboard.css";
 

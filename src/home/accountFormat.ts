@@ -1,11 +1,5 @@
 import type { JsonValue } from "../platform/ports";
-
-/** The text form of a member, or the fallback when it is missing or null. */
-export function textOr(value: JsonValue | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
+import { textOr } from "../core/text";
 
 const FACE_LABELS: Record<string, string> = {
   approved: "Disetujui",

@@ -4,7 +4,7 @@
 
 import type { JsonObject, JsonValue } from "../platform/ports";
 import { decide, employeeOf, isJsonObject, type AttendanceAction } from "../api/status";
-import { textOr } from "./accountFormat";
+import { textOr } from "../core/text";
 
 function objectOf(value: JsonValue | undefined): JsonObject {
   return isJsonObject(value) ? value : {};

@@ -2,9 +2,9 @@ import { useMemo } from "react";
 import { useServices } from "../shell/servicesContext";
 import type { AttendanceAction } from "../api/status";
 import type { AttendanceServices } from "../attendance/attendanceFlow";
-import { stoppedOffline } from "./connectivity";
-import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "./loadFailure";
-import { useShell } from "./shellContext";
+import { stoppedOffline } from "../shell/connectivity";
+import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "../ui/loadFailure";
+import { useShell } from "../shell/shellContext";
 
 export interface FlowStarters {
   attendance: (action: AttendanceAction) => void;

@@ -3,7 +3,7 @@
 
 import type { JsonObject, JsonValue } from "../platform/ports";
 import { employeeOf, isJsonObject } from "../api/status";
-import { textOr } from "./accountFormat";
+import { textOr } from "../core/text";
 
 /** Weekday names, Monday (1) to Sunday (7). */
 export const WEEKDAY_NAMES = ["Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu", "Minggu"] as const;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useServices } from "../shell/servicesContext";
-import type { ShellController } from "./busy";
+import type { ShellController } from "../shell/busy";
 import { useOnline } from "./OfflineNotice";
 import { reminderServiceOf } from "./reminderService";
 

@@ -10,7 +10,7 @@ import {
   loadLocationsView,
   reloadableLazy,
 } from "./lazyPieces";
-import { LoadBoundary } from "./LoadBoundary";
+import { LoadBoundary } from "../ui/LoadBoundary";
 
 // The tabs are loaded when first opened, so the first screen carries none of them.
 const Dashboard = reloadableLazy(loadDashboard);

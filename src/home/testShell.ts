@@ -1,7 +1,7 @@
 // A shell controller for flow tests: every confirmation gets the given answer (yes unless told), every
 // dialog is written down as "title: message".
 
-import { ShellController } from "./busy";
+import { ShellController } from "../shell/busy";
 
 export function recordingShell(answer = true): { controller: ShellController; shown: string[] } {
   const shown: string[] = [];

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { enrollmentNotice } from "../attendance/faceFlows";
 import { expectPlain } from "../testing/plainValue";
 import { anyMember, nearlyReadyRecord, statusRecord } from "../testing/serverJson";
-import { faceStatusLabel, textOr } from "./accountFormat";
+import { faceStatusLabel } from "./accountFormat";
+import { textOr } from "../core/text";
 import { headerOf, pilotBannerOf, setupBannerOf, todayCardOf } from "./dashboard";
 import { scheduleModel } from "./schedule";
 

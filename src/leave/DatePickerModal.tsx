@@ -1,7 +1,7 @@
 import { IonButton, IonDatetime, IonModal } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../shell/navigator";
-import { useContentCover } from "../setup/coverContext";
+import { useContentCover } from "../shell/coverContext";
 import { parseSentDate, sentDate, type CalendarDate, type PickerBounds } from "./leaveForm";
 
 export interface DateRequest {

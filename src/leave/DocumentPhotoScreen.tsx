@@ -4,7 +4,7 @@ import { useState, useSyncExternalStore } from "react";
 import type { Navigator, PageHandle } from "../shell/navigator";
 import type { CameraPort } from "../platform/camera";
 import type { FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
-import { deleteCapture } from "../attendance/captureFiles";
+import { deleteCapture } from "../core/captureFiles";
 import { CameraPageBar, CameraPreview, useCameraPage } from "../ui/cameraPage";
 import { DocumentCamera } from "./documentCamera";
 import "./leave.css";

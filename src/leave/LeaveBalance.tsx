@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { chevronDownOutline } from "ionicons/icons";
 import { useId, useState } from "react";
 import type { JsonValue } from "../platform/ports";
-import { Card } from "../home/layout";
+import { Card } from "../ui/layout";
 import { Ripple } from "../ui/ionic";
 import { NO_ACCOUNTS_TEXT, balanceTiles, type BalanceTile } from "./leaveBalance";
 

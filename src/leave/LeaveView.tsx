@@ -3,11 +3,11 @@ import { calendarOutline, informationCircleOutline, sendOutline } from "ionicons
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useServices } from "../shell/servicesContext";
 import { statusOrEmpty } from "../api/status";
-import { useShell } from "../home/shellContext";
-import { blurActive, Card, PageHeading } from "../home/layout";
+import { useShell } from "../shell/shellContext";
+import { blurActive, Card, PageHeading } from "../ui/layout";
 import { reloadableLazy } from "../ui/reloadableLazy";
-import { LoadBoundary } from "../home/LoadBoundary";
-import { stoppedOffline } from "../home/connectivity";
+import { LoadBoundary } from "../ui/LoadBoundary";
+import { stoppedOffline } from "../shell/connectivity";
 import { HistoryView } from "../history/HistoryView";
 import { Ripple } from "../ui/ionic";
 import { leaveDraftOf } from "./formStore";

@@ -7,7 +7,7 @@ import {
   imageOutline,
 } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { Card } from "../home/layout";
+import { Card } from "../ui/layout";
 import { NO_PREVIEW_TEXT, isPdfName, previewType, sizeLine, type HeldDocument } from "./medicalDocument";
 
 /** The image preview of a held document; kept in memory only, and let go when the document goes. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEXTS } from "../testing/texts";
-import { capturesDirectory } from "../attendance/captureFiles";
+import { capturesDirectory } from "../core/captureFiles";
 import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
 import type {
   CameraController,

@@ -2,8 +2,8 @@
 // foreground, and the one still picture of the paper certificate (the camera's still capture at its
 // high-resolution preset, not a frame of the preview), written to the captures directory.
 
-import { captureFilePath, deleteCapture, writeCapture } from "../attendance/captureFiles";
-import { waitWithin, WRITE_TIMEOUT_MS } from "../attendance/frames";
+import { captureFilePath, deleteCapture, writeCapture } from "../core/captureFiles";
+import { waitWithin, WRITE_TIMEOUT_MS } from "../core/boundedWait";
 import { CameraError, type CameraController, type CameraPort } from "../platform/camera";
 import type { FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
 import { isJpegWithin } from "../platform/stillPicture";

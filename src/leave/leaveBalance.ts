@@ -3,7 +3,8 @@
 
 import type { JsonValue } from "../platform/ports";
 import { isJsonObject } from "../api/status";
-import { longDate, textForm } from "../history/recordFormat";
+import { longDate } from "../core/dateFormat";
+import { textForm } from "../core/text";
 
 export const NO_ACCOUNTS_TEXT = "Hak cuti belum ditetapkan oleh HR.";
 export const NO_EXPIRY_TEXT = "Tidak ditetapkan";

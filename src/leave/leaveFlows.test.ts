@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
-import { captureFilePath, capturesDirectory, writeCapture } from "../attendance/captureFiles";
+import { captureFilePath, capturesDirectory, writeCapture } from "../core/captureFiles";
 import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
 import { recordingShell } from "../home/testShell";
 import type { PickedFile } from "../platform/filePicker";

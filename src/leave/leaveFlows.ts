@@ -3,8 +3,8 @@
 
 import type { ApiClient } from "../api/ApiClient";
 import { ApiException } from "../api/ApiException";
-import { deleteCapture } from "../attendance/captureFiles";
-import { reloadAfterDone, type RunBusy } from "../home/busy";
+import { deleteCapture } from "../core/captureFiles";
+import { reloadAfterDone, type RunBusy } from "../shell/busy";
 import type { PickedFile } from "../platform/filePicker";
 import type { FileSystemPort } from "../platform/ports";
 import type { LeaveFormStore } from "./formStore";

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { chevronForward, compassOutline, locationOutline, location as locationIcon } from "ionicons/icons";
 import { useSyncExternalStore } from "react";
 import { useServices } from "../shell/servicesContext";
-import { Card, PageHeading, PageList } from "../home/layout";
+import { Card, PageHeading, PageList } from "../ui/layout";
 import type { JsonObject } from "../platform/ports";
 import { Ripple } from "../ui/ionic";
 import { useRevealedCount } from "../ui/revealed";

@@ -4,15 +4,9 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { add, business, locate, location as locationPin, remove } from "ionicons/icons";
-import {
-  centreOf,
-  FIT_MAX_ZOOM,
-  FIT_MIN_ZOOM,
-  FIT_PADDING,
-  fitPoints,
-  type LocationCheckArgs,
-} from "../attendance/locationCheck";
-import { readNumber } from "../attendance/location";
+import { centreOf, FIT_MAX_ZOOM, FIT_MIN_ZOOM, FIT_PADDING, fitPoints } from "../core/geometry";
+import { type LocationCheckArgs } from "../attendance/locationCheck";
+import { readNumber } from "../core/geometry";
 import type { JsonObject } from "../platform/ports";
 import { drawablePoint, drawableRadius } from "./mapInput";
 import { createTileLayer } from "./tileLayer";

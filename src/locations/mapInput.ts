@@ -2,7 +2,7 @@
 // far beyond the earth (a latitude of 1e308, a radius of a light year) would otherwise make it ask for
 // an endless number of tiles and fail outside any handler.
 
-import type { LatLon } from "../attendance/locationCheck";
+import type { LatLon } from "../core/geometry";
 
 /** The latitude limit of the map's projection (Web Mercator), in degrees. */
 export const MAX_DRAWN_LATITUDE = 85.0511287798;

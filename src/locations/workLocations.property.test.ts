@@ -1,14 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { employeeOf, isActiveLocation, isJsonObject } from "../api/status";
-import {
-  activeLocations,
-  distanceToLocation,
-  isInsideLocation,
-  nearestLocation,
-  readNumber,
-} from "../attendance/location";
-import { centreOf, fitPoints, locationCheckView } from "../attendance/locationCheck";
+import { activeLocations, nearestLocation } from "../attendance/location";
+import { distanceToLocation, isInsideLocation, readNumber } from "../core/geometry";
+import { centreOf, fitPoints } from "../core/geometry";
+import { locationCheckView } from "../attendance/locationCheck";
 import type { JsonObject } from "../platform/ports";
 import { expectPlain } from "../testing/plainValue";
 import { anyMember, nearlyReadyRecord, statusRecord } from "../testing/serverJson";

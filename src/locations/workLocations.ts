@@ -2,7 +2,7 @@
 // the server sent them; the map reads them as numbers (`readNumber`).
 
 import { employeeOf, isActiveLocation, isJsonObject } from "../api/status";
-import { textOr } from "../home/accountFormat";
+import { textOr } from "../core/text";
 import type { JsonObject, JsonValue } from "../platform/ports";
 
 /**

@@ -8,8 +8,8 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { useServices } from "../shell/servicesContext";
 import { useBackRule } from "../shell/navigator";
-import { Card } from "../home/layout";
-import { CoverContext, type ContentCover } from "./coverContext";
+import { Card } from "../ui/layout";
+import { CoverContext, type ContentCover } from "../shell/coverContext";
 import {
   ContentLifecycle,
   everythingReady,

@@ -16,7 +16,7 @@ import { useServices } from "../shell/servicesContext";
 import { config } from "../platform/config";
 import { createBrowserCamera } from "../platform/browser/camera";
 import type { FileSystemPort } from "../platform/ports";
-import { capturesDirectory } from "../attendance/captureFiles";
+import { capturesDirectory } from "../core/captureFiles";
 import type { FaceCaptureArgs, FaceCaptureRequest } from "../attendance/FaceCaptureScreen";
 import { TURN_TIMEOUT_MS, systemClock, type CaptureClock } from "../attendance/headMotion";
 

@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from "../ui/ionic";
+import { IonButton, IonIcon } from "./ionic";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
 
-import { retryFailedLoads } from "../ui/reloadableLazy";
+import { retryFailedLoads } from "./reloadableLazy";
 import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "./loadFailure";
 
 interface Props {

@@ -9,8 +9,8 @@ import {
   purgeCaptures,
   writeCapture,
 } from "./captureFiles";
-import { createTestFileSystem } from "./testFileSystem";
-import type { TestFileSystem } from "./testFileSystem";
+import { createTestFileSystem } from "../attendance/testFileSystem";
+import type { TestFileSystem } from "../attendance/testFileSystem";
 
 let fs: TestFileSystem;
 let dir: string;

@@ -120,6 +120,23 @@ test.describe("the update download", () => {
   });
 });
 
+test.describe("the two builds", () => {
+  test("the store build ('play') sends a required update to the store page, with no download", async ({
+    page,
+    demo,
+    request,
+  }) => {
+    await phone(page, { flavour: "play" });
+    await requireUpdate(demo, request);
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Unduh & update sekarang", exact: true })).toHaveCount(0);
+    await page.getByRole("button", { name: "Update melalui Google Play", exact: true }).click();
+    await dialog(page).getByRole("button", { name: "Ya, lanjutkan" }).click();
+    await expect.poll(async () => (await hostCalls(page, "openPlayStore")).length).toBe(1);
+    expect(await hostCalls(page, "downloadFile")).toEqual([]);
+  });
+});
+
 test.describe("CapacitorHttp", () => {
   test("a server certificate the phone does not trust", async ({ page, demo }) => {
     await openApp(page);

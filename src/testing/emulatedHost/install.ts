@@ -35,7 +35,7 @@ import { addListener, notifyListeners, removeAllListeners, removeListener } from
 import { MISMATCH, NOT_FOUND, PHONE_LINKS, canonicalPath, requestHash, updateFilePath } from "./hostRules";
 import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
-import { inManifest, phone } from "./phone";
+import { flavourDistribution, inManifest, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
 
 type Args = Record<string, unknown>;
@@ -84,7 +84,12 @@ const locationDeclared = () => inManifest("ACCESS_FINE_LOCATION") && inManifest(
 const custom: Record<string, Record<string, Handler>> = {
   "id.nuvaro.absensi/security": {
     deviceDetails: () => value(security.deviceDetails()),
-    appUpdateInfo: () => value(security.appUpdateInfo()),
+    // The host reports its build's distribution, which the product flavour sets.
+    async appUpdateInfo() {
+      const info = await security.appUpdateInfo();
+      const distribution = flavourDistribution();
+      return { value: info && distribution ? { ...info, distribution } : info };
+    },
     openPlayStore: () => done(security.openPlayStore()),
     async installUpdate(args) {
       // As the host's checks before the installer hand-off (hostRules.ts): a file inside the update

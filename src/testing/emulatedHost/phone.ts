@@ -3,12 +3,21 @@
 // what Capacitor's bridge reports. A test sets `window.__VELANTA_HOST__` before the page loads, or
 // changes it while the app runs; the defaults are a current phone on which every step works.
 
-import manifestText from "../../../android/app/src/main/AndroidManifest.xml?raw";
+import gradleText from "../../../android/app/build.gradle?raw";
+
+// The committed manifests: main's, and each product flavour's that Gradle merges into its build.
+const manifests = import.meta.glob<string>("../../../android/app/src/*/AndroidManifest.xml", {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
 
 /** The emulated phone's settings that the simulated device does not hold. */
 export interface EmulatedPhone {
   /** What Capacitor's bridge reports as the WebView's origin; "https://localhost" unless set. */
   webViewServerUrl?: string;
+  /** The product flavour of android/app/build.gradle the phone runs; "apk" unless set. */
+  flavour?: "apk" | "play";
   /** Build.VERSION.SDK_INT; 34 unless set. */
   sdk?: number;
   /**
@@ -29,6 +38,7 @@ declare global {
 /** The phone's settings; a test may also change them while the app runs (the same object). */
 export const phone: Required<EmulatedPhone> = (window.__VELANTA_HOST__ = {
   webViewServerUrl: "https://localhost",
+  flavour: "apk",
   sdk: 34,
   storagePermission: "allow",
   untrustedServer: false,
@@ -47,9 +57,17 @@ function declared(text: string): Map<string, number> {
   return found;
 }
 
-const manifest = declared(manifestText);
+const manifestOf = (sourceSet: string) =>
+  manifests[`../../../android/app/src/${sourceSet}/AndroidManifest.xml`] ?? "";
 
 /** Whether the manifest declares the permission for the phone's Android version. */
 export function inManifest(permission: string): boolean {
-  return (manifest.get(permission) ?? 0) >= phone.sdk;
+  const merged = declared(manifestOf("main") + manifestOf(phone.flavour));
+  return (merged.get(permission) ?? 0) >= phone.sdk;
+}
+
+/** The DISTRIBUTION that the phone's flavour sets in build.gradle (BuildConfig), or null. */
+export function flavourDistribution(): string | null {
+  const block = new RegExp(`\\b${phone.flavour}\\s*\\{([^}]*)\\}`).exec(gradleText)?.[1] ?? "";
+  return /buildConfigField\s+"String",\s*"DISTRIBUTION",\s*'"([^"]*)"'/.exec(block)?.[1] ?? null;
 }

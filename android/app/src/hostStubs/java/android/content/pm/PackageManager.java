@@ -17,15 +17,6 @@ public abstract class PackageManager {
 
     public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
 
-    /** API 30. */
-    public InstallSourceInfo getInstallSourceInfo(String packageName) throws NameNotFoundException {
-        throw new RuntimeException("Stub!");
-    }
-
-    /** @deprecated getInstallSourceInfo from API 30. */
-    @Deprecated
-    public abstract String getInstallerPackageName(String packageName);
-
     public static class NameNotFoundException extends AndroidException {
         public NameNotFoundException() {
             throw new RuntimeException("Stub!");

@@ -15,10 +15,6 @@ import java.util.function.Predicate;
 public final class Device {
     public static final String REFUSED = "Perangkat tidak lolos pemeriksaan keamanan. Hubungi HR/Admin.";
 
-    /** The installers that mean the app came from Google Play. */
-    private static final List<String> PLAY_INSTALLERS =
-            Collections.unmodifiableList(java.util.Arrays.asList("com.android.vending", "com.google.android.feedback"));
-
     /** Where an `su` binary shows a rooted phone, besides the directories of PATH. */
     public static final List<String> SU_DIRECTORIES =
             Collections.unmodifiableList(java.util.Arrays.asList("/system/xbin", "/system/bin", "/sbin"));
@@ -56,19 +52,21 @@ public final class Device {
         return map;
     }
 
-    /** "play_store" when the installer is Google Play, else "apk". */
-    public static String distribution(String installer) {
-        return installer != null && PLAY_INSTALLERS.contains(installer) ? "play_store" : "apk";
-    }
+    /** The distributions a build can be (BuildConfig.DISTRIBUTION of its product flavour). */
+    public static final List<String> DISTRIBUTIONS =
+            Collections.unmodifiableList(java.util.Arrays.asList("apk", "play_store"));
 
-    /** The appUpdateInfo map; null when the version code is not a positive whole number. */
+    /**
+     * The appUpdateInfo map; null when the version code is not a positive whole number or the build
+     * names no distribution the app knows.
+     */
     public static Map<String, Object> updateInfo(
-            long versionCode, String versionName, String installer, String[] abis, String packageName) {
-        if (versionCode <= 0) return null;
+            long versionCode, String versionName, String distribution, String[] abis, String packageName) {
+        if (versionCode <= 0 || !DISTRIBUTIONS.contains(distribution)) return null;
         Map<String, Object> map = new LinkedHashMap<>();
         map.put("version_code", versionCode);
         map.put("version_name", text(versionName));
-        map.put("distribution", distribution(installer));
+        map.put("distribution", distribution);
         map.put("platform", "android");
         map.put("abis", abiOrder(abis));
         map.put("package_id", packageName);

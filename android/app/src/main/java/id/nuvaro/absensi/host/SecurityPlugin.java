@@ -117,7 +117,8 @@ public class SecurityPlugin extends Plugin {
         String name = context.getPackageName();
         try {
             PackageInfo info = packages.getPackageInfo(name, 0);
-            updateInfo = Device.updateInfo(versionCode(info), info.versionName, installer(packages, name), Build.SUPPORTED_ABIS, name);
+            updateInfo = Device.updateInfo(
+                    versionCode(info), info.versionName, BuildConfig.DISTRIBUTION, Build.SUPPORTED_ABIS, name);
         } catch (PackageManager.NameNotFoundException e) {
             updateInfo = null;
         }
@@ -126,13 +127,6 @@ public class SecurityPlugin extends Plugin {
 
     private static long versionCode(PackageInfo info) {
         return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
-    }
-
-    private static String installer(PackageManager packages, String name) throws PackageManager.NameNotFoundException {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-            return packages.getInstallSourceInfo(name).getInstallingPackageName();
-        }
-        return packages.getInstallerPackageName(name);
     }
 
     @PluginMethod

@@ -68,17 +68,17 @@ public class DeviceTest {
     @Test
     public void theUpdateInfoNamesTheDistributionAndTheAbiOrder() {
         Map<String, Object> info = Device.updateInfo(
-                42, "1.4.2", "com.android.vending", new String[] {"arm64-v8a", "armeabi-v7a", "armeabi"}, "id.nuvaro.absensi");
+                42, "1.4.2", "play_store", new String[] {"arm64-v8a", "armeabi-v7a", "armeabi"}, "id.nuvaro.absensi");
         assertEquals(42L, info.get("version_code"));
+        assertEquals("1.4.2", info.get("version_name"));
         assertEquals("play_store", info.get("distribution"));
         assertEquals("android", info.get("platform"));
         assertEquals(List.of("arm64-v8a", "armeabi-v7a", "armeabi"), info.get("abis"));
         assertEquals("id.nuvaro.absensi", info.get("package_id"));
-        assertEquals("play_store", Device.distribution("com.google.android.feedback"));
-        for (String installer : new String[] {null, "com.android.packageinstaller", "com.sec.android.app.samsungapps"}) {
-            assertEquals(installer, "apk", Device.distribution(installer));
-        }
-        assertNull(Device.updateInfo(0, "1.0", null, new String[0], "id.nuvaro.absensi"));
+        assertEquals("apk", Device.updateInfo(42, "1.4.2", "apk", new String[0], "id.nuvaro.absensi").get("distribution"));
+        assertNull(Device.updateInfo(0, "1.0", "apk", new String[0], "id.nuvaro.absensi"));
+        assertNull(Device.updateInfo(42, "1.0", "store", new String[0], "id.nuvaro.absensi"));
+        assertNull(Device.updateInfo(42, "1.0", null, new String[0], "id.nuvaro.absensi"));
         assertEquals(List.of("x86_64", "arm64-v8a"), Device.abiOrder(new String[] {"x86_64", "", null, "arm64-v8a", "x86_64"}));
     }
 

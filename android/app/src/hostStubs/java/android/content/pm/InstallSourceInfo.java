@@ -1,8 +1,0 @@
-package android.content.pm;
-
-/** API 30. */
-public final class InstallSourceInfo {
-    public String getInstallingPackageName() {
-        throw new RuntimeException("Stub!");
-    }
-}

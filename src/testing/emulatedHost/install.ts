@@ -156,13 +156,10 @@ const custom: Record<string, Record<string, Handler>> = {
       value: locationDeclared() ? await geolocation.requestPermission() : "denied",
     }),
     async getCurrentPosition(args) {
-      // The fused provider refuses a fix to an app without the precise permission.
+      // The host refuses a fix to an app without the precise permission before it asks a provider.
       const permission = locationDeclared() ? await geolocation.checkPermission() : "denied";
       if (permission !== "always" && permission !== "whileInUse") {
-        throw new HostError(
-          "Client must have ACCESS_FINE_LOCATION permission to request PRIORITY_HIGH_ACCURACY locations.",
-          "SecurityException",
-        );
+        throw new HostError("The precise location permission is not granted");
       }
       const fix = await geolocation.currentPosition({
         highAccuracy: args.highAccuracy as boolean,

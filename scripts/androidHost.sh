@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The Android host's checks that run without the Android SDK, a step of `npm test`:
 #   1. the plain-Java core (android/app/src/core/java, no android.* import) compiled on its own with
-#      javac --release 17, and its JUnit 4 tests (android/app/src/test/java) run on it, with the
+#      javac --release 17 (and once for Java 8's library, what Android 8.0 has), and its JUnit 4 tests (android/app/src/test/java) run on it, with the
 #      fixtures the web side's tests read too; the counts go to test-results/android-host.json;
 #   2. the plugins (android/app/src/main/java) compiled against the core and the stub classes of
 #      android/app/src/hostStubs/java, which declare exactly the Android, AndroidX, Play services and
@@ -39,8 +39,10 @@ sources() { find "$@" -name '*.java' | sort; }
 JAVAC=(javac --release 17 -encoding UTF-8 -Xlint:all -Werror -implicit:none)
 
 echo "== the core: plain Java, compiled without Android"
-mkdir -p "$OUT/core" "$OUT/tests" "$OUT/plugins"
+mkdir -p "$OUT/core" "$OUT/core-java8" "$OUT/tests" "$OUT/plugins"
 "${JAVAC[@]}" -d "$OUT/core" $(sources "$APP/src/core/java") || exit 1
+# Android 8.0 (minSdk 26) has Java 8's library, not a later one: the core must not call past it.
+javac --release 8 -encoding UTF-8 -Xlint:all,-options -Werror -d "$OUT/core-java8" $(sources "$APP/src/core/java") || exit 1
 
 echo "== the core's JUnit tests"
 TESTS=$(cd "$APP/src/test/java" && find id -name '*Test.java' | sed 's/\.java$//; s#/#.#g' | sort)

@@ -9,7 +9,12 @@ import { MAX_JPEG_BYTES, isAcceptableJpeg } from "../../attendance/frames";
 import { nv21ToRgba, rotatedSize } from "../../platform/browser/nv21";
 import type { LocationPermission } from "../../platform/geolocation";
 import { createNativeGeolocation, type LocationPlugin } from "../../platform/native/geolocation";
-import { CAMERA_FRAMES_CONTRACT, LOCATION_CONTRACT, callError } from "../../platform/native/hostContract";
+import {
+  CAMERA_FRAMES_CONTRACT,
+  HOST_CONTRACT,
+  LOCATION_CONTRACT,
+  callError,
+} from "../../platform/native/hostContract";
 import { locationStatus, statusLine } from "../../setup/permissionSetup";
 import { canonicalPath, updateFilePath, requestHash, PHONE_LINKS } from "./hostRules";
 
@@ -22,6 +27,17 @@ function fixture<T = Json>(name: string): T {
 
 const hex = (text: string) =>
   Uint8Array.from(text.replace(/ /g, "").match(/../g) ?? [], (b) => parseInt(b, 16));
+
+describe("the other methods' arguments on the shared fixture", () => {
+  const { calls } = fixture<{ calls: { method: string; args: Json; refusal: string | null }[] }>(
+    "arguments.json",
+  );
+
+  it.each(calls.map((c) => [c.method, JSON.stringify(c.args), c] as const))("%s %s", (_, __, c) => {
+    const channel = HOST_CONTRACT.find((ch) => ch.methods.some((m) => m.name === c.method))!;
+    expect(callError(channel, c.method, c.args)).toBe(c.refusal);
+  });
+});
 
 describe("encodeJpeg on the shared fixture", () => {
   const { sample, calls, replies } = fixture<{

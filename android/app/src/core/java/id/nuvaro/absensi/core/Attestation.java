@@ -105,6 +105,11 @@ public final class Attestation<P> {
         return Long.parseLong(configured.trim());
     }
 
+    /** The nonce argument of attestIntegrity. */
+    public static String readNonce(Args.Source source) throws Refusal {
+        return Args.of("attestIntegrity", source, "nonce").string("nonce");
+    }
+
     /** base64url without padding of the SHA-256 of the UTF-8 nonce: 43 characters. */
     public static String requestHash(String nonce) {
         byte[] digest = UpdatePackage.sha256().digest(nonce.getBytes(StandardCharsets.UTF_8));

@@ -27,6 +27,12 @@ public final class Device {
         public int sdkInt;
     }
 
+    /** The page argument of openLegalPage, and the configuration key of its address. */
+    public static String legalPageKey(Args.Source source) throws Refusal {
+        String page = Args.of("openLegalPage", source, "page").oneOf("page", "privacy", "data-requests");
+        return page.equals("privacy") ? "privacyUrl" : "dataRequestUrl";
+    }
+
     /** An emulator's build: a generic or emulator fingerprint, the emulators' hardware, an SDK product. */
     public static boolean isEmulator(Build build) {
         String fingerprint = lower(build.fingerprint);

@@ -32,6 +32,24 @@ public final class UpdatePackage {
 
     private UpdatePackage() {}
 
+    /** The arguments of installUpdate. */
+    public static final class Request {
+        public final String path;
+        public final String sha256;
+        public final long versionCode;
+
+        Request(String path, String sha256, long versionCode) {
+            this.path = path;
+            this.sha256 = sha256;
+            this.versionCode = versionCode;
+        }
+    }
+
+    public static Request read(Args.Source source) throws Refusal {
+        Args args = Args.of("installUpdate", source, "path", "sha256", "version_code");
+        return new Request(args.string("path"), args.string("sha256"), args.integer("version_code", 1, Long.MAX_VALUE));
+    }
+
     /** The host's own time limit for one installUpdate, from the web side's (the configured value). */
     public static long hostTimeLimitMs(int configuredMs) {
         int web = configuredMs > 0 ? configuredMs : DEFAULT_TIME_LIMIT_MS;

@@ -28,7 +28,6 @@ import com.google.android.gms.location.Priority;
 import com.google.android.gms.tasks.CancellationTokenSource;
 import com.google.android.gms.tasks.Task;
 import com.google.android.gms.tasks.Tasks;
-import id.nuvaro.absensi.core.Args;
 import id.nuvaro.absensi.core.Fix;
 import id.nuvaro.absensi.core.Permissions;
 import id.nuvaro.absensi.core.Refusal;

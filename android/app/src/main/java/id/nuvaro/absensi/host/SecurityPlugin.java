@@ -157,14 +157,9 @@ public class SecurityPlugin extends Plugin {
 
     @PluginMethod
     public void installUpdate(PluginCall call) {
-        String path;
-        String sha256;
-        long versionCode;
+        UpdatePackage.Request request;
         try {
-            Args args = Args.of("installUpdate", Calls.args(call), "path", "sha256", "version_code");
-            path = args.string("path");
-            sha256 = args.string("sha256");
-            versionCode = args.integer("version_code", 1, Long.MAX_VALUE);
+            request = UpdatePackage.read(Calls.args(call));
         } catch (Refusal e) {
             call.reject(e.getMessage());
             return;
@@ -175,9 +170,9 @@ public class SecurityPlugin extends Plugin {
         work.execute(() -> {
             try {
                 Context context = getContext();
-                File file = UpdatePackage.locate(path, context.getCacheDir());
+                File file = UpdatePackage.locate(request.path, context.getCacheDir());
                 try (InputStream in = new FileInputStream(file)) {
-                    UpdatePackage.checkDigest(UpdatePackage.sha256Hex(in, deadline), sha256);
+                    UpdatePackage.checkDigest(UpdatePackage.sha256Hex(in, deadline), request.sha256);
                 } catch (IOException e) {
                     throw new Refusal(UpdatePackage.NOT_FOUND, e);
                 }
@@ -188,7 +183,7 @@ public class SecurityPlugin extends Plugin {
                         archive == null ? null : archive.packageName,
                         archive == null ? 0 : versionCode(archive),
                         context.getPackageName(),
-                        versionCode);
+                        request.versionCode);
                 if (!packages.canRequestPackageInstalls()) {
                     Calls.resolveValue(call, UpdatePackage.PERMISSION_REQUIRED);
                     return;
@@ -258,20 +253,20 @@ public class SecurityPlugin extends Plugin {
 
     @PluginMethod
     public void openLegalPage(PluginCall call) {
-        String page;
+        String key;
         try {
-            page = Args.of("openLegalPage", Calls.args(call), "page").oneOf("page", "privacy", "data-requests");
+            key = Device.legalPageKey(Calls.args(call));
         } catch (Refusal e) {
             call.reject(e.getMessage());
             return;
         }
-        String url = getConfig().getString(page.equals("privacy") ? "privacyUrl" : "dataRequestUrl");
+        String url = getConfig().getString(key);
         if (url == null || url.isEmpty()) {
-            call.reject("The build names no address for the " + page + " page");
+            call.reject("The build's configuration has no " + key);
             return;
         }
         Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse(url)).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        Calls.open(this, call, intent, "No browser opens the " + page + " page");
+        Calls.open(this, call, intent, "No browser opens " + url);
     }
 
     @PluginMethod
@@ -333,7 +328,7 @@ public class SecurityPlugin extends Plugin {
     public void attestIntegrity(PluginCall call) {
         String nonce;
         try {
-            nonce = Args.of("attestIntegrity", Calls.args(call), "nonce").string("nonce");
+            nonce = Attestation.readNonce(Calls.args(call));
         } catch (Refusal e) {
             call.reject(e.getMessage());
             return;

@@ -18,7 +18,8 @@ const config: CapacitorConfig = {
   appName: "Velanta Absensi",
   webDir: "dist",
   server: {
-    // Shown instead of the app when the phone's WebView is older than minWebViewVersion.
+    // Shown instead of the app when the phone's WebView is older than the floors below, and by
+    // Capacitor on every failed load of the main page: the page tells the two apart.
     errorPath: "webview-unsupported.html",
   },
   android: {
@@ -26,6 +27,9 @@ const config: CapacitorConfig = {
     appendUserAgent: "VelantaAbsensi/1.0 (id.nuvaro.absensi; Leaflet map)",
     // The bundle uses `??=`, `||=` (Chromium 85) and Object.hasOwn (Chromium 93).
     minWebViewVersion: 93,
+    // Huawei's WebView (com.huawei.webview) counts its own versions: 14 is the first built on a
+    // Chromium past 93 (99). Capacitor's default floor for it is 10.
+    minHuaweiWebViewVersion: 14,
   },
   plugins: {
     CapacitorHttp: { enabled: false },

@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import config from "../capacitor.config";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const android = path.join(root, "android");
@@ -120,5 +121,11 @@ describe("the Android project", () => {
       expect(settings, name).toContain(`include ':${project}'`);
       expect(build, name).toContain(`implementation project(':${project}')`);
     }
+  });
+
+  it("sets a WebView floor for Huawei's WebView too, and the error page tells an old WebView by the same floor", () => {
+    expect(config.android?.minHuaweiWebViewVersion).toBeGreaterThan(10);
+    const page = fs.readFileSync(path.join(root, "public", config.server!.errorPath!), "utf8");
+    expect(Number(/var MIN_CHROMIUM = (\d+);/.exec(page)?.[1])).toBe(config.android?.minWebViewVersion);
   });
 });

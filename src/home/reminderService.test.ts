@@ -96,6 +96,47 @@ describe("ReminderService", () => {
     expect(port.planned).toEqual([]);
   });
 
+  it.each<[string, boolean, boolean, string[], boolean]>([
+    ["already allowed: asks nothing, on time", true, true, ["allowed"], true],
+    ["allowed at the settings page: on time", false, true, ["allowed", "request"], true],
+    ["refused at the settings page: may come late", false, false, ["allowed", "request"], false],
+  ])("exact timing %s", async (_, allowed, answer, asked, onTime) => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const timing: string[] = [];
+    let exact = allowed;
+    const exactPort: NotificationsPort = {
+      ...port,
+      exactTiming: {
+        allowed: async () => {
+          timing.push("allowed");
+          return exact;
+        },
+        request: async () => {
+          timing.push("request");
+          exact = answer;
+          return exact;
+        },
+      },
+    };
+    const service = new ReminderService(session, exactPort, () => NOW);
+    await service.settled();
+    // Off, the setting is not read.
+    expect([timing, service.onTime]).toEqual([[], true]);
+    expect(await service.setEnabled(true)).toBe("on");
+    expect(timing.slice(0, asked.length)).toEqual(asked);
+    expect(service.onTime).toBe(onTime);
+
+    // Later plans read the setting again and never ask: allowed in Android's settings meanwhile,
+    // the line goes.
+    timing.length = 0;
+    exact = true;
+    session.change({ status: status([{ weekday: 1, start_time: "09:00:00", end_time: "17:00:00" }]) });
+    await service.settled();
+    expect(timing).toEqual(["allowed"]);
+    expect(service.onTime).toBe(true);
+  });
+
   it("switched off, cancels everything and forgets the choice", async () => {
     const session = new FakeSession();
     const { port } = fakeNotifications();

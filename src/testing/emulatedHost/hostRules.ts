@@ -6,8 +6,9 @@
 export const NOT_FOUND = "Berkas pembaruan tidak ditemukan.";
 export const MISMATCH = "Berkas pembaruan tidak cocok.";
 
-/** The folder of the cache directory that the host's FileProvider exposes. */
+/** The folder of the cache directory that the host's FileProvider exposes, and the package in it. */
 export const UPDATE_FOLDER = "mobile-updates";
+export const UPDATE_FILE = "update.apk";
 
 /** Symbolic links of a phone's file system: a path and where it points (absolute). */
 export type Links = Readonly<Record<string, string>>;
@@ -51,7 +52,8 @@ export interface PhoneFiles {
 
 /**
  * The canonical path of installUpdate's package: a `file://` URI without host, query or fragment whose
- * path, once canonical, is a file inside the update folder of the cache directory. Throws NOT_FOUND.
+ * path, once canonical, is the downloaded package in the update folder of the cache directory (the
+ * folder the FileProvider exposes), and a file. Throws NOT_FOUND.
  */
 export function updateFilePath(uri: string, phone: PhoneFiles): string {
   const match = /^file:\/\/(\/[^?#]*)$/.exec(uri);
@@ -66,8 +68,8 @@ export function updateFilePath(uri: string, phone: PhoneFiles): string {
     throw new Error(NOT_FOUND);
   }
   const file = canonicalPath(path, phone.links);
-  const folder = `${canonicalPath(phone.cacheDir, phone.links)}/${UPDATE_FOLDER}/`;
-  if (!file.startsWith(folder) || !phone.isFile(file)) throw new Error(NOT_FOUND);
+  const expected = `${canonicalPath(phone.cacheDir, phone.links)}/${UPDATE_FOLDER}/${UPDATE_FILE}`;
+  if (file !== expected || !phone.isFile(file)) throw new Error(NOT_FOUND);
   return file;
 }
 

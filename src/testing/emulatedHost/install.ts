@@ -12,7 +12,8 @@
 //   recorded in `window.__VELANTA_HOST_REFUSED__`, and every reply is checked against the contract too.
 //   Their answers come from the simulated phone (`window.__VELANTA_SIM__`), as in the demo, limited to
 //   what the committed manifest (android/app/src/main/AndroidManifest.xml) and the granted permissions
-//   allow. The WebView's camera opens only while the app holds the camera permission.
+//   allow. The WebView's camera opens only while the app holds the camera permission, which the
+//   WebView's request asks for at Android's own prompt, as Capacitor's WebChromeClient does.
 // - CapacitorHttp (capacitorHttp.ts), Filesystem (phoneStorage.ts), FileTransfer (fileTransfer.ts) and
 //   LocalNotifications (localNotifications.ts) are answered as their Android side works, read from
 //   their sources; the web implementations of the first three keep files as whole strings and gather
@@ -35,7 +36,7 @@ import { addListener, notifyListeners, removeAllListeners, removeListener } from
 import { MISMATCH, NOT_FOUND, PHONE_LINKS, canonicalPath, requestHash, updateFilePath } from "./hostRules";
 import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
-import { flavourDistribution, inManifest, phone } from "./phone";
+import { flavourDistribution, inManifest, openScreen, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
 
 type Args = Record<string, unknown>;
@@ -92,8 +93,9 @@ const custom: Record<string, Record<string, Handler>> = {
     },
     openPlayStore: () => done(security.openPlayStore()),
     async installUpdate(args) {
-      // As the host's checks before the installer hand-off (hostRules.ts): a file inside the update
-      // folder of the cache directory once the path is canonical, with the announced digest.
+      // As the host's checks before the installer hand-off (hostRules.ts): once the path is canonical,
+      // the downloaded package, the one file that the FileProvider shares (res/xml/file_paths.xml:
+      // cache/mobile-updates/), with the announced digest.
       let file: File | null;
       try {
         const path = updateFilePath(args.path as string, {
@@ -248,17 +250,23 @@ function bridgeError(error: unknown): Error {
 // another value, such as the page's own origin, to play a phone built without the server's address.
 (window as unknown as { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL = phone.webViewServerUrl;
 
-// Capacitor's WebChromeClient (onPermissionRequest) grants the WebView's camera only with CAMERA held,
-// asking for it first: a permission refused for good, or missing from the manifest, is denied.
+// Capacitor's WebChromeClient (onPermissionRequest) grants the WebView's camera once the app holds
+// CAMERA, asking Android for it first (RequestMultiplePermissions): the system's own prompt, not the
+// app's security channel, which the page never hears of. A permission refused for good, or missing
+// from the manifest, is denied without a prompt.
 const media = navigator.mediaDevices;
 if (media?.getUserMedia) {
   const open = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
     if (constraints?.video) {
-      let permission = inManifest("CAMERA") ? await security.cameraPermission() : "denied";
-      if (permission !== "granted" && permission !== "blocked" && inManifest("CAMERA"))
-        permission = await security.requestCameraPermission();
-      if (permission !== "granted") throw new DOMException("Permission denied", "NotAllowedError");
+      const held = () => device.settings.cameraPermission;
+      if (inManifest("CAMERA") && held() !== "granted" && held() !== "blocked" && held() !== null) {
+        openScreen("camera-permission");
+        // The simulated user allows the camera at the prompt, as at the app's own request.
+        device.update({ cameraPermission: "granted" }, false);
+      }
+      if (!inManifest("CAMERA") || held() !== "granted")
+        throw new DOMException("Permission denied", "NotAllowedError");
     }
     return open(constraints);
   };

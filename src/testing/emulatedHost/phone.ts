@@ -25,6 +25,14 @@ export interface EmulatedPhone {
    * good: no prompt), or what the user answers at the prompt ("allow" or "deny", the default "allow").
    */
   storagePermission?: "granted" | "denied" | "allow" | "deny";
+  /**
+   * The "Alarms & reminders" setting (exact alarms, Android 12 and later): "granted", "denied", or
+   * what the user does on its settings page ("allow" or "deny"). Unless set, granted below Android 14
+   * (the permission comes with the app) and "allow" from 14 on.
+   */
+  exactAlarms?: "granted" | "denied" | "allow" | "deny";
+  /** What the user answers at the POST_NOTIFICATIONS prompt of Android 13 and later; "allow" unless set. */
+  notificationPrompt?: "allow" | "deny";
   /** The server's certificate is not trusted by the phone: every TLS handshake with it fails. */
   untrustedServer?: boolean;
 }
@@ -42,7 +50,10 @@ export const phone: Required<EmulatedPhone> = (window.__VELANTA_HOST__ = {
   sdk: 34,
   storagePermission: "allow",
   untrustedServer: false,
+  notificationPrompt: "allow",
   ...window.__VELANTA_HOST__,
+  exactAlarms:
+    window.__VELANTA_HOST__?.exactAlarms ?? ((window.__VELANTA_HOST__?.sdk ?? 34) < 34 ? "granted" : "allow"),
 });
 
 /** The permissions the committed manifest declares, with their maxSdkVersion. */
@@ -70,4 +81,18 @@ export function inManifest(permission: string): boolean {
 export function flavourDistribution(): string | null {
   const block = new RegExp(`\\b${phone.flavour}\\s*\\{([^}]*)\\}`).exec(gradleText)?.[1] ?? "";
   return /buildConfigField\s+"String",\s*"DISTRIBUTION",\s*'"([^"]*)"'/.exec(block)?.[1] ?? null;
+}
+
+declare global {
+  interface Window {
+    /** The system screens the emulated host opened, in order (a settings page, a prompt). */
+    __VELANTA_HOST_SCREENS__?: string[];
+  }
+}
+
+const screens: string[] = (window.__VELANTA_HOST_SCREENS__ = []);
+
+/** Records a system screen the host opened. */
+export function openScreen(name: string): void {
+  screens.push(name);
 }

@@ -22,6 +22,8 @@ public final class UpdatePackage {
 
     /** The folder of the cache directory the FileProvider exposes (res/xml/file_paths.xml). */
     public static final String FOLDER = "mobile-updates";
+    /** The downloaded package in it, the one file the app hands to the installer. */
+    public static final String FILE = "update.apk";
 
     /** The time limit of the web side for installUpdate when the build's configuration names none. */
     public static final int DEFAULT_TIME_LIMIT_MS = 60_000;
@@ -58,7 +60,7 @@ public final class UpdatePackage {
 
     /**
      * The package file a `file://` URI names, canonical (links such as /data/user/0 → /data/data resolved),
-     * when it is a file inside the update folder of `cacheDir`.
+     * when it is the downloaded package in the update folder of `cacheDir` and a file.
      */
     public static File locate(String uri, File cacheDir) throws Refusal {
         URI parsed;
@@ -76,12 +78,9 @@ public final class UpdatePackage {
             throw new Refusal(NOT_FOUND);
         }
         try {
-            File folder = new File(cacheDir.getCanonicalFile(), FOLDER);
+            File expected = new File(new File(cacheDir.getCanonicalFile(), FOLDER), FILE);
             File file = new File(parsed.getPath()).getCanonicalFile();
-            File parent = file.getParentFile();
-            boolean inside = false;
-            for (File at = parent; at != null && !inside; at = at.getParentFile()) inside = at.equals(folder);
-            if (!inside || !file.isFile()) throw new Refusal(NOT_FOUND);
+            if (!file.equals(expected) || !file.isFile()) throw new Refusal(NOT_FOUND);
             return file;
         } catch (IOException e) {
             throw new Refusal(NOT_FOUND);

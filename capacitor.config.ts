@@ -33,6 +33,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // Edge to edge (Android 15 and later draw every app under the status and navigation bars): the
+    // host hands the bars' sizes to the page as --safe-area-inset-*, which Ionic's --ion-safe-area-*
+    // read before env(); a WebView older than 140, whose env() values are wrong, is padded by the
+    // host instead and reads 0. index.html asks for viewport-fit=cover.
+    SystemBars: { insetsHandling: "css", initialViewportFitValueHint: "cover" },
     "id.nuvaro.absensi/security": {
       storeUrl: setting("VITE_STORE_URL", DEFAULT_STORE_URL),
       privacyUrl: setting("VITE_PRIVACY_URL", DEFAULT_PRIVACY_URL),

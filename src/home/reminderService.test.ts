@@ -127,14 +127,17 @@ describe("ReminderService", () => {
     expect(timing.slice(0, asked.length)).toEqual(asked);
     expect(service.onTime).toBe(onTime);
 
-    // Later plans read the setting again and never ask: allowed in Android's settings meanwhile,
-    // the line goes.
+    // A later load reads the setting again and never asks: allowed in Android's settings meanwhile,
+    // the line goes and the same plan is made again, now exact.
     timing.length = 0;
     exact = true;
-    session.change({ status: status([{ weekday: 1, start_time: "09:00:00", end_time: "17:00:00" }]) });
+    const replaced: ScheduledNotification[][] = [];
+    exactPort.replace = async (notifications) => void replaced.push(notifications);
+    session.change({ status: { ...MONDAY } });
     await service.settled();
     expect(timing).toEqual(["allowed"]);
     expect(service.onTime).toBe(true);
+    expect(replaced).toHaveLength(onTime ? 0 : 1);
   });
 
   it("switched off, cancels everything and forgets the choice", async () => {

@@ -130,7 +130,8 @@ export class ReminderService {
   }
 
   private async apply(plan: ScheduledNotification[]): Promise<void> {
-    const key = JSON.stringify(plan);
+    // The same plan is made again when the timing changed: allowed meanwhile, it goes in exact.
+    const key = JSON.stringify([plan, this.onTime]);
     if (key === this.lastPlan) return;
     await this.notifications.replace(plan);
     this.lastPlan = key;

@@ -38,6 +38,7 @@ import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
 import { flavourDistribution, inManifest, openScreen, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
+import "./systemBars";
 
 type Args = Record<string, unknown>;
 type Handler = (args: Args) => Promise<unknown>;

@@ -33,6 +33,12 @@ export interface EmulatedPhone {
   exactAlarms?: "granted" | "denied" | "allow" | "deny";
   /** What the user answers at the POST_NOTIFICATIONS prompt of Android 13 and later; "allow" unless set. */
   notificationPrompt?: "allow" | "deny";
+  /** The status bar's height in dp (a phone with a camera cut-out); 36 unless set. */
+  statusBar?: number;
+  /** The navigation bar: gesture navigation (a 24 dp strip) or three buttons (48 dp); "gesture" unless set. */
+  navigation?: "gesture" | "three-button";
+  /** The WebView's Chromium major version; 142 unless set. Below 140 its safe-area values are wrong. */
+  webView?: number;
   /** The server's certificate is not trusted by the phone: every TLS handshake with it fails. */
   untrustedServer?: boolean;
 }
@@ -51,6 +57,9 @@ export const phone: Required<EmulatedPhone> = (window.__VELANTA_HOST__ = {
   storagePermission: "allow",
   untrustedServer: false,
   notificationPrompt: "allow",
+  statusBar: 36,
+  navigation: "gesture",
+  webView: 142,
   ...window.__VELANTA_HOST__,
   exactAlarms:
     window.__VELANTA_HOST__?.exactAlarms ?? ((window.__VELANTA_HOST__?.sdk ?? 34) < 34 ? "granted" : "allow"),

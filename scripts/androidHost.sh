@@ -28,7 +28,7 @@ if ! command -v javac >/dev/null 2>&1; then missing "javac (a JDK 17 or later)";
 if ! javac --release 17 -version >/dev/null 2>&1; then missing "a javac that compiles for --release 17"; fi
 if [ ! -f "$JUNIT_JAR" ] || [ ! -f "$HAMCREST_JAR" ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "== installing Debian's junit4"
+    echo "-- installing Debian's junit4"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update && apt-get install -y --no-install-recommends junit4
   fi
@@ -38,13 +38,13 @@ fi
 sources() { find "$@" -name '*.java' | sort; }
 JAVAC=(javac --release 17 -encoding UTF-8 -Xlint:all -Werror -implicit:none)
 
-echo "== the core: plain Java, compiled without Android"
+echo "-- the core: plain Java, compiled without Android"
 mkdir -p "$OUT/core" "$OUT/core-java8" "$OUT/tests" "$OUT/plugins"
 "${JAVAC[@]}" -d "$OUT/core" $(sources "$APP/src/core/java") || exit 1
 # Android 8.0 (minSdk 26) has Java 8's library, not a later one: the core must not call past it.
 javac --release 8 -encoding UTF-8 -Xlint:all,-options -Werror -d "$OUT/core-java8" $(sources "$APP/src/core/java") || exit 1
 
-echo "== the core's JUnit tests"
+echo "-- the core's JUnit tests"
 TESTS=$(cd "$APP/src/test/java" && find id -name '*Test.java' | sed 's/\.java$//; s#/#.#g' | sort)
 "${JAVAC[@]}" -cp "$OUT/core:$JUNIT_JAR:$HAMCREST_JAR" -d "$OUT/tests" \
   $(sources "$APP/src/test/java/id") scripts/JUnitReport.java || exit 1
@@ -52,7 +52,7 @@ cp -r "$APP/src/test/resources/." "$OUT/tests/"
 java -cp "$OUT/core:$OUT/tests:$JUNIT_JAR:$HAMCREST_JAR" JUnitReport "$REPORT" $TESTS
 TESTS_CODE=$?
 
-echo "== the plugins against the stubs of Android, AndroidX, Play services and Capacitor"
+echo "-- the plugins against the stubs of Android, AndroidX, Play services and Capacitor"
 # -Xlint without the deprecation warnings: the plugins call deprecated members below the API level
 # that replaced them, on purpose.
 javac --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werror -implicit:none \

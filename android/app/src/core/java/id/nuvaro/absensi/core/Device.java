@@ -4,6 +4,7 @@ import java.io.BufferedReader;
 import java.io.IOException;
 import java.io.Reader;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -17,13 +18,20 @@ public final class Device {
 
     /** Where an `su` binary shows a rooted phone, besides the directories of PATH. */
     public static final List<String> SU_DIRECTORIES =
-            Collections.unmodifiableList(java.util.Arrays.asList("/system/xbin", "/system/bin", "/sbin"));
+            Collections.unmodifiableList(Arrays.asList("/system/xbin", "/system/bin", "/sbin"));
 
     private Device() {}
 
     /** The values of android.os.Build the device details are made of. */
     public static final class Build {
-        public String manufacturer, model, hardware, brand, device, release, fingerprint, product, tags;
+        public String manufacturer;
+        public String model;
+        public String hardware;
+        public String brand;
+        public String device;
+        public String release;
+        public String fingerprint;
+        public String product;
         public int sdkInt;
     }
 
@@ -60,7 +68,7 @@ public final class Device {
 
     /** The distributions a build can be (BuildConfig.DISTRIBUTION of its product flavour). */
     public static final List<String> DISTRIBUTIONS =
-            Collections.unmodifiableList(java.util.Arrays.asList("apk", "play_store"));
+            Collections.unmodifiableList(Arrays.asList("apk", "play_store"));
 
     /**
      * The appUpdateInfo map; null when the version code is not a positive whole number or the build

@@ -25,7 +25,6 @@ public class DeviceTest {
         build.sdkInt = 34;
         build.fingerprint = "samsung/a15nsxx/a15:14/UP1A.231005.007/A155FXXU1AWK1:user/release-keys";
         build.product = "a15nsxx";
-        build.tags = "release-keys";
         return build;
     }
 

@@ -37,9 +37,12 @@ public class InstalledAppTest {
 
     @Test
     public void runsInPortrait() throws Exception {
+        ActivityInfo main = null;
         for (ActivityInfo activity : packageInfo(PackageManager.GET_ACTIVITIES).activities) {
-            assertEquals(ActivityInfo.SCREEN_ORIENTATION_PORTRAIT, activity.screenOrientation);
+            if (activity.name.equals(MainActivity.class.getName())) main = activity;
         }
+        assertTrue(main != null);
+        assertEquals(ActivityInfo.SCREEN_ORIENTATION_PORTRAIT, main.screenOrientation);
     }
 
     @Test

@@ -60,6 +60,11 @@ export const PHONES = [
 
 export type Phone = (typeof PHONES)[number];
 
+/** The phone's two themes; every screen is checked in both (`page.emulateMedia`). */
+export const SCHEMES = ["light", "dark"] as const;
+
+export type Scheme = (typeof SCHEMES)[number];
+
 export const phoneName = (phone: Phone) => `${phone.width}x${phone.height}-${phone.fontScale * 100}%`;
 
 /** Puts every scrolled box (shadow trees included) back to its start, as a screen opens. */

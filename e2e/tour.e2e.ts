@@ -11,6 +11,7 @@ import { expect, test } from "./fixtures";
 import {
   changeFontScale,
   layoutProblems,
+  lightSurfaces,
   outOfView,
   phoneName,
   PHONES,
@@ -80,6 +81,7 @@ for (const [index, screen] of SCREENS.entries()) {
           problems.push(...(await unnamedButtons(page)).map((f) => `unnamed: ${f}`));
         }
         problems.push(...(await layoutProblems(page, { targets: phone.fontScale === 1 })));
+        problems.push(...(await lightSurfaces(page, scheme)));
         findings[name] = problems;
       }
     }

@@ -22,7 +22,8 @@ export function createSimulatedPlatform(): { platform: Platform; simulated: Simu
   const notifications = createBrowserNotifications(common.lifecycle);
   const network = createSimulatedNetwork();
   // A page cannot close itself; the simulated phone notes the exit as a host call instead.
-  const exitApp = () => void device.call("exitApp", null, () => undefined).catch(() => undefined);
+  const exitApp = () =>
+    void device.call("exitApp", null, () => device.announce("Aplikasi ditutup")).catch(() => undefined);
   const platform: Platform = {
     kind: "simulated",
     ...common,

@@ -269,6 +269,12 @@ test("another browser refused for the bound account frees the binding from the p
     await login();
     await expect(second.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
     expect((await demo.account()).boundDeviceId).not.toBeNull();
+
+    // The first browser's login ended with its binding: its next request signs it out, and it can
+    // no longer check in.
+    await page.getByRole("button", { name: "Perbarui" }).click();
+    await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeVisible();
+    await expect(page.getByTestId("attendance-check_in")).toHaveCount(0);
   } finally {
     await other.close();
   }

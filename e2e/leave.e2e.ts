@@ -276,6 +276,33 @@ test("a leave request cut off after it was sent asks to check the history", asyn
   await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("Keperluan keluarga.");
 });
 
+test("a leave request whose connection drops after the server stored it is stored once, and reported as sent", async ({
+  page,
+  demo,
+}) => {
+  await openLeaveTab(page, demo);
+  await fillDatesAndReason(page, "Keperluan keluarga.");
+  // The server stores the request, then the connection it came on drops before the reply.
+  await demo.fault({ path: "leaves", method: "POST", raw: "cut-after" });
+  await submit(page, "Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?");
+
+  // The browser sent it again on a new connection; the server knew it by its key.
+  const posted = await postedLeaves(demo);
+  expect(posted).toHaveLength(2);
+  const keys = posted.map(
+    (request) => request.headers.find(([name]) => name.toLowerCase() === "idempotency-key")?.[1],
+  );
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(keys).size).toBe(1);
+  await expectNewRequestInHistory(page, "Keperluan keluarga.", "Cuti");
+  await expect(
+    page
+      .getByTestId("history-leaves")
+      .locator("article.history-tile")
+      .filter({ hasText: "Keperluan keluarga." }),
+  ).toHaveCount(1);
+});
+
 test("a reason and an HR note of 100 KB without a space show shortened at once, and in full on request", async ({
   page,
   demo,

@@ -537,6 +537,31 @@ describe("ApiClient requests", () => {
     expect(body.length).toBe(0);
   });
 
+  it("gives every request that changes something a key of its own, last, and keeps one it carries", async () => {
+    handler = json(200, {});
+    const api = client();
+    api.token = "tok-123";
+    await api.request("GET", "me");
+    await api.request("POST", "leaves", { type: "cuti" });
+    await api.request("PUT", "password", {});
+    await api.sendMultipart("attendances", [], [], [["X-Integrity", "att"]]);
+    await api.send({
+      method: "POST",
+      url: api.resolve("leaves").href,
+      headers: [["Idempotency-Key", "kunci-pertama"]],
+    });
+    const keys = received.map(({ rawHeaders }) => headerOf(rawHeaders, "idempotency-key"));
+    expect(keys[0]).toBeUndefined();
+    for (const key of keys.slice(1, 4)) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    expect(keys[4]).toBe("kunci-pertama");
+    // After the API headers and a submission's own.
+    const names = received[3].rawHeaders.filter((_, i) => i % 2 === 0);
+    expect(
+      names.filter((name) => ["Authorization", "X-Integrity", "Idempotency-Key"].includes(name)),
+    ).toEqual(["Authorization", "X-Integrity", "Idempotency-Key"]);
+  });
+
   it("sends a body as UTF-8 JSON with the plain JSON content type", async () => {
     handler = json(200, {});
     const payload = { reason: "Demam — istirahat", days: 2, note: null };

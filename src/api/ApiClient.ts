@@ -4,6 +4,7 @@
 
 import type { HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from "../platform/ports";
 import { REQUEST_TIME_LIMIT_MS, TransportError } from "../platform/ports";
+import { toHex } from "../core/hex";
 import { ApiException } from "./ApiException";
 import { isSendableToken } from "./token";
 
@@ -156,8 +157,13 @@ export class ApiClient {
     return () => this.uploadWatchers.delete(listener);
   }
 
-  /** Sends a prepared request and turns its reply, or its failure, into the app's terms. */
-  async send(request: HttpRequest): Promise<JsonObject> {
+  /**
+   * Sends a prepared request and turns its reply, or its failure, into the app's terms. A request that
+   * changes something goes with an `Idempotency-Key` of its own unless it carries one (a repeat of an
+   * earlier request passes the key of that request), so that the server can tell a resend of it.
+   */
+  async send(prepared: HttpRequest): Promise<JsonObject> {
+    const request = withIdempotencyKey(prepared);
     const sentToken = bearerTokenOf(request.headers);
     const watched = request.body instanceof Blob;
     try {
@@ -248,6 +254,26 @@ export class ApiClient {
       }
     }
   }
+}
+
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+
+/** A new key that names one request for every time it is sent: 128 random bits in hex. */
+export function newIdempotencyKey(): string {
+  return toHex(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+/**
+ * The request with an Idempotency-Key at the end of its headers when it changes something and has none:
+ * the browser itself sends a request again when a reused connection drops before the reply, and a
+ * server that knows the key answers the repeat with its first answer instead of carrying it out twice.
+ */
+function withIdempotencyKey(request: HttpRequest): HttpRequest {
+  const method = request.method.toUpperCase();
+  if (method === "GET" || method === "HEAD") return request;
+  if (request.headers.some(([name]) => name.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase()))
+    return request;
+  return { ...request, headers: [...request.headers, [IDEMPOTENCY_HEADER, newIdempotencyKey()]] };
 }
 
 /** The bearer token a prepared request carries, or null. */
@@ -413,8 +439,7 @@ function textOf(value: JsonValue): string {
 // Multipart
 
 function newBoundary(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return `velanta-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+  return `velanta-${toHex(crypto.getRandomValues(new Uint8Array(16)))}`;
 }
 
 /** A name inside a quoted Content-Disposition parameter, escaped as HTML forms do. */

@@ -1,6 +1,6 @@
 import type { JsonObject, NotificationsPort, ScheduledNotification } from "../platform/ports";
 import type { SecureStore } from "../session/SecureStore";
-import { toHex } from "../session/deviceIdentity";
+import { toHex } from "../core/hex";
 import { planReminders } from "./reminders";
 
 /** What the reminders read of the session. */

@@ -405,6 +405,37 @@ test("the draft stays while other tabs are visited, and is gone after a logout",
   await expect(dialog(page)).toContainText(NOTICE_START);
 });
 
+test("5,000 leave accounts are drawn a slice at a time, and all of them in the end", async ({
+  page,
+  demo,
+}) => {
+  const accounts = Array.from({ length: 5000 }, (_, i) => ({
+    year: 7000 - i,
+    granted_days: 12,
+    used_grant: 1,
+  }));
+  await demo.patchAccount(demo.user, { status: { leave_accounts: accounts } });
+  // The most tiles that one change of the page added at once.
+  await page.addInitScript(() => {
+    const state = { count: 0, largest: 0 };
+    (window as unknown as { __tiles: typeof state }).__tiles = state;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll("[data-testid=leave-balance-tile]").length;
+      state.largest = Math.max(state.largest, count - state.count);
+      state.count = count;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openLeaveTab(page, demo);
+  const tiles = page.getByTestId("leave-balance-tile");
+  await expect(tiles).toHaveCount(5000);
+  await expect(tiles.last()).toContainText("2001 · 12 hari");
+  const largest = await page.evaluate(
+    () => (window as unknown as { __tiles: { largest: number } }).__tiles.largest,
+  );
+  expect(largest).toBeLessThanOrEqual(25);
+  expect(largest).toBeGreaterThan(0);
+});
+
 test("an open balance tile stays with its year when a new year comes first", async ({ page, demo }) => {
   const account = (year: number, granted: number) => ({ year, granted_days: granted, used_grant: 1 });
   await demo.patchAccount(demo.user, { status: { leave_accounts: [account(2025, 12), account(2024, 10)] } });

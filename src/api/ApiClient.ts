@@ -28,13 +28,24 @@ export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3x
  */
 export const DEFAULT_TIMEOUT_MS = REQUEST_TIME_LIMIT_MS;
 /**
+ * The slowest uplink an upload is given time for, in bytes per second (64 kbit/s, a weak 2G/EDGE
+ * uplink). A transport reports a body sent once it is in the connection's buffers, which hold megabytes:
+ * the server may still be reading it at the link's pace long after. From then on nothing more can be
+ * seen until the reply comes, so the wait for it is allowed the time the whole body takes at this pace,
+ * counted from the start of the request, and at least the time limit.
+ */
+export const SLOWEST_UPLINK_BYTES_PER_S = 8 * 1024;
+/**
  * The limit of a request with a body on a transport that ends silent requests itself (the phone's host
  * and its connect and read time-outs): only a backstop, so that a request the host never ends cannot
  * hold the app for ever; it fails with the time-out text like the limit.
  */
 export const HOST_BACKSTOP_MS = 10 * 60_000;
 
-/** How far the body of the running request has gone; null once the request has ended. */
+/**
+ * How far the body of the running request has gone into the connection (not how much of it the server
+ * has read); null once the request has ended.
+ */
 export type UploadProgress = {
   readonly sent: number;
   readonly total: number;
@@ -203,10 +214,12 @@ export class ApiClient {
 
   /**
    * Sends the request under the time limit of silence: the limit starts again with every piece of the
-   * body sent. On expiry the transfer is aborted, so that a body the server has not received whole is
-   * never taken as a request after the user was told it failed. A body on a transport that ends silent
-   * requests itself is left to it, under the backstop only: that transport cannot say how far the body
-   * has gone, so the limit could not tell a slow upload from a stalled one.
+   * body sent, and once the whole body is reported sent the wait for the reply is given the time a slow
+   * uplink needs to carry it (see SLOWEST_UPLINK_BYTES_PER_S). On expiry the transfer is aborted, so that
+   * a body the server has not received whole is never taken as a request after the user was told it
+   * failed. A body on a transport that ends silent requests itself is left to it, under the backstop
+   * only: that transport cannot say how far the body has gone, so the limit could not tell a slow upload
+   * from a stalled one.
    */
   private withinLimit(request: HttpRequest, watched: boolean): Promise<HttpResponse & { body: Uint8Array }> {
     return new Promise((resolve, reject) => {
@@ -225,7 +238,10 @@ export class ApiClient {
       const onUploadProgress = (sent: number, total: number) => {
         if (over) return;
         clearTimeout(timer);
-        timer = setTimeout(expire, limit);
+        // Handed over whole: the server may still be reading it, and no report will say how far.
+        const reading =
+          total > 0 && sent >= total ? started + (total / SLOWEST_UPLINK_BYTES_PER_S) * 1000 - Date.now() : 0;
+        timer = setTimeout(expire, Math.max(0, reading) + limit);
         if (watched) this.tellUploads({ sent, total, sinceMs: Date.now() - started });
       };
       this.httpClient.send({ ...request, onUploadProgress, signal: transfer.signal }).then(

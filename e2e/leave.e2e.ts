@@ -426,9 +426,12 @@ test("5,000 leave accounts are drawn a slice at a time, and all of them in the e
       state.count = count;
     }).observe(document, { childList: true, subtree: true });
   });
+  // 200 slices of 25, one per task: on a loaded machine that takes far longer than one wait, and the
+  // test is about how the tiles arrive, not how fast.
+  test.setTimeout(180_000);
   await openLeaveTab(page, demo);
   const tiles = page.getByTestId("leave-balance-tile");
-  await expect(tiles).toHaveCount(5000);
+  await expect(tiles).toHaveCount(5000, { timeout: 150_000 });
   await expect(tiles.last()).toContainText("2001 · 12 hari");
   const largest = await page.evaluate(
     () => (window as unknown as { __tiles: { largest: number } }).__tiles.largest,

@@ -5,6 +5,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { expect, sim, test, watchPolicyViolations, type PolicyViolation } from "./fixtures";
+import { changeFontScale, outOfView, phoneName, PHONES } from "./layoutChecks";
 
 const MOTION_TIMEOUT_TEXT =
   "Gerakan belum terbaca. Tutup halaman lalu coba lagi. Toleh perlahan sesuai petunjuk dan jaga HP tetap diam.";
@@ -165,6 +166,43 @@ test("hiding the app mid-capture stops it, deletes its frames and reopens the ca
   const shown = result(page);
   await expect(shown.kind).toHaveText("result: none");
   await expect(shown.directory).toHaveText("captures directory: 0 files");
+});
+
+test("the camera box is half the column, 230 to 440 px, and gives way to 120 px only to keep the hint and the button on a small phone; the footnote follows the button", async ({
+  page,
+}) => {
+  await page.goto("/#/test/capture?mode=attendance&action=check_in");
+  const capture = capturePage(page);
+  await expect(capture.start).toBeEnabled();
+  const box = capture.screen.locator(".face-capture-box");
+  const column = capture.screen.locator(".face-capture-column");
+  const footnote = capture.screen.getByText("Bingkai hanya panduan posisi wajah.");
+  for (const phone of PHONES) {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await changeFontScale(page, phone.fontScale);
+    await expect(page.locator("html")).toHaveCSS("font-size", `${16 * phone.fontScale}px`);
+    const name = phoneName(phone);
+    const height = (await box.boundingBox())!.height;
+    const available = await column.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    });
+    if (phone.width === 412) {
+      // The large phone has room for the whole picture the column's half allows.
+      const half = Math.min(Math.max(available / 2, 230), 440);
+      if (phone.fontScale === 1)
+        expect(Math.abs(height - half), `${name}: ${height} of ${available}`).toBeLessThan(1.5);
+      else expect(height, name).toBeGreaterThanOrEqual(230);
+    } else {
+      expect(height, name).toBeGreaterThanOrEqual(120);
+    }
+    expect(
+      await outOfView(page, [{ what: capture.instruction }, { what: capture.start }, { what: footnote }]),
+      name,
+    ).toEqual([]);
+    const [button, note] = [(await capture.start.boundingBox())!, (await footnote.boundingBox())!];
+    expect(note.y, `${name}: the footnote under the button`).toBeGreaterThanOrEqual(button.y + button.height);
+  }
 });
 
 test("a camera that cannot be opened shows the failure in place of the preview", async ({ page }) => {

@@ -11,6 +11,7 @@ import {
   toBackgroundAndBack,
   type DemoControl,
 } from "./fixtures";
+import { LARGEST_FONT_SCALE, layoutProblems, setFontScale } from "./layoutChecks";
 
 const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
 /** The server's day in these tests: Saturday 1 March 2025, so 1 and 2 March can be picked for both types. */
@@ -450,4 +451,29 @@ test("a certificate that takes longer than the time limit to send over a slow up
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
+});
+
+test("the date picker with the largest text on a small and a large phone: each day its own readable target", async ({
+  page,
+  demo,
+}) => {
+  await setFontScale(page, LARGEST_FONT_SCALE);
+  await openLeaveTab(page, demo);
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.getByRole("button", { name: /^Tanggal mulai / }).click();
+    const picker = page.getByTestId("leave-date-picker");
+    await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
+    await expect(picker.locator('.calendar-day[data-day="21"][data-month="3"]')).toBeVisible();
+    // The calendar's own findings; the page beneath the dialog is the tour's.
+    const findings = (await layoutProblems(page, { targets: false })).filter((f) =>
+      f.includes("ion-datetime.md >"),
+    );
+    expect(findings, `${size.width} × ${size.height}`).toEqual([]);
+    await picker.getByRole("button", { name: "Batal", exact: true }).click();
+    await expect(picker).toHaveCount(0);
+  }
 });

@@ -65,8 +65,10 @@ function captureScreen(name: string, query: string): Screen {
       await page.goto(`/#/test/capture?${query}`);
       await expect(page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON)).toBeEnabled();
     },
+    // The picture, the hint what to do and the button, all without scrolling.
     inView: (page) => [
       { what: page.getByTestId("capture-frame"), minHeight: 120 },
+      { what: page.getByTestId("capture-instruction") },
       { what: page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON) },
     ],
   };
@@ -126,6 +128,21 @@ export const SCREENS: Screen[] = [
     // The main action is in view as the dashboard opens, at the normal text size.
     inView: (page, phone) =>
       phone.fontScale === 1 ? [{ what: page.getByTestId("attendance-check_in") }] : [],
+  },
+  {
+    // No connection: the notice under the app bar stays one line, its details on demand.
+    name: "tab-beranda-offline",
+    async open({ page, demo }) {
+      await openTab(page, demo, "Beranda");
+      await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+      await settled(page);
+      await page.context().setOffline(true);
+      await expect(page.getByTestId("offline-notice")).toBeVisible();
+    },
+    inView: (page, phone) => [
+      { what: page.getByTestId("offline-notice") },
+      ...(phone.fontScale === 1 ? [{ what: page.getByTestId("attendance-check_in") }] : []),
+    ],
   },
   {
     name: "tab-riwayat",

@@ -243,13 +243,13 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
               )}
               <span className="face-capture-label">
                 <IonIcon icon={cameraOutline} aria-hidden="true" />
-                Kamera depan
+                <span className="face-capture-label-text">Kamera depan</span>
               </span>
             </div>
           </div>
 
-          {/* The guidance gives way on a short screen: it scrolls between the camera picture and
-              the button, which both stay on the screen. */}
+          {/* The guidance scrolls between the camera picture and the button when even the smallest
+              picture leaves too little room for it. */}
           <div className="face-capture-guidance">
             <div className="face-capture-card" role="status">
               <div className="face-capture-badge" data-error={errorText != null || undefined}>
@@ -277,8 +277,6 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
             {showsTips(shown) && (
               <p className="face-capture-tips">{"Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam"}</p>
             )}
-
-            <p className="face-capture-footnote">{footnote(busy)}</p>
           </div>
 
           <IonButton
@@ -303,6 +301,8 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
               </>
             )}
           </IonButton>
+
+          <p className="face-capture-footnote">{footnote(busy)}</p>
         </div>
       </div>
 

@@ -1,5 +1,8 @@
 import { App } from "@capacitor/app";
-import type { BackButtonPort, LifecycleEvent, LifecyclePort } from "../ports";
+import { registerPlugin } from "@capacitor/core";
+import type { BackButtonPort, LifecycleEvent, LifecyclePort, SystemBarsPort } from "../ports";
+
+const exitApp = () => void App.exitApp();
 
 export function createNativeLifecycle(): LifecyclePort {
   const listeners = new Set<(event: LifecycleEvent) => void>();
@@ -13,6 +16,7 @@ export function createNativeLifecycle(): LifecyclePort {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    exitApp,
   };
 }
 
@@ -26,6 +30,21 @@ export function createNativeBackButton(): BackButtonPort {
         if (handler === next) handler = null;
       };
     },
-    exitApp: () => void App.exitApp(),
+    exitApp,
+  };
+}
+
+/** The bridge's own system bars plugin; "DARK" draws light icons, for a dark page. */
+interface SystemBarsPlugin {
+  setStyle(options: { style: "DARK" | "LIGHT" }): Promise<void>;
+}
+
+const SystemBars = /* @__PURE__ */ registerPlugin<SystemBarsPlugin>("SystemBars");
+
+export function createNativeSystemBars(): SystemBarsPort {
+  return {
+    // A host without the plugin keeps its bars as they are.
+    follow: (scheme) =>
+      void SystemBars.setStyle({ style: scheme === "dark" ? "DARK" : "LIGHT" }).catch(() => undefined),
   };
 }

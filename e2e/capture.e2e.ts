@@ -205,13 +205,22 @@ test("the camera box is half the column, 230 to 440 px, and gives way to 120 px 
   }
 });
 
-test("a camera that cannot be opened shows the failure in place of the preview", async ({ page }) => {
+test("a camera that cannot be opened shows the failure in place of the preview, with the settings page and a new try as the page's actions", async ({
+  page,
+}) => {
   await sim(page, { cameraFails: true });
   await page.goto("/#/test/capture?mode=photo");
   const capture = capturePage(page);
   await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
   await expect(capture.screen.getByText("Pengambilan terhenti")).toBeVisible();
-  await expect(capture.start).toBeDisabled();
+  // No dimmed capture button is left as the main action.
+  await expect(capture.start).toHaveCount(0);
+  await capture.screen.getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(() => simCalls(page, "openAppSettings")).toBe(1);
+  const opened = await simCalls(page, "openCamera");
+  await capture.screen.getByRole("button", { name: "Coba lagi" }).click();
+  await expect.poll(() => simCalls(page, "openCamera")).toBe(opened + 1);
+  await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
   // Back before any capture closes the page with no result.
   await page.goBack();
   await expect(result(page).kind).toHaveText("result: none");
@@ -311,7 +320,8 @@ cameraTest.describe("the browser camera", () => {
       await withFakeCamera(fakeCameraBrowser, browserUrl, refused, path, policyViolations, async (page) => {
         const capture = capturePage(page);
         await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
-        await expect(capture.start).toBeDisabled();
+        await expect(capture.start).toHaveCount(0);
+        await expect(capture.screen.getByRole("button", { name: "Buka pengaturan" })).toBeVisible();
       });
     },
   );

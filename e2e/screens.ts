@@ -251,6 +251,21 @@ export const SCREENS: Screen[] = [
   captureScreen("capture", "mode=field_test"),
   captureScreen("capture-attendance", "mode=attendance&action=check_in"),
   {
+    // The camera cannot be opened: the settings page and a new try are the page's actions.
+    name: "capture-camera-blocked",
+    async open({ page }) {
+      await sim(page, { cameraFails: true });
+      await page.goto("/#/test/capture?mode=photo");
+      await expect(
+        page.getByTestId("face-capture").getByRole("button", { name: "Buka pengaturan" }),
+      ).toBeVisible();
+    },
+    inView: (page) => [
+      { what: page.getByTestId("capture-instruction") },
+      { what: page.getByTestId("face-capture").getByRole("button", { name: "Buka pengaturan" }) },
+    ],
+  },
+  {
     name: "location-check",
     async open({ page }) {
       await failTiles(page);

@@ -74,3 +74,22 @@ test("switched on, the reminders are planned through the local-notifications plu
   await expect(toggle).toHaveAttribute("aria-checked", "false");
   await expect.poll(() => pending(page)).toEqual([]);
 });
+
+test("notifications refused: the snack bar says where to allow them and opens the app's settings page", async ({
+  page,
+  demo,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __VELANTA_REFUSE_NOTIFICATIONS__: boolean }).__VELANTA_REFUSE_NOTIFICATIONS__ = true;
+  });
+  await signIn(page, demo);
+  await page.getByRole("button", { name: "Akun" }).click();
+  const toggle = page.getByRole("switch", { name: "Pengingat absensi" });
+  await toggle.click();
+  await expect(page.locator("ion-toast")).toContainText(
+    "Notifikasi tidak diizinkan. Buka Pengaturan > Aplikasi > Velanta Absensi > Notifikasi, izinkan, lalu nyalakan lagi pengingat.",
+  );
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await page.locator("ion-toast").getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(async () => (await hostCalls(page, "openAppSettings")).length).toBe(1);
+});

@@ -32,10 +32,21 @@ export function ReminderCard() {
       .setEnabled(!on)
       .then((result) => {
         if (result === "denied") {
-          void presentToast({
-            message: platform.notifications.whileOpenOnly ? DENIED_BROWSER : DENIED_ANDROID,
-            duration: 6000,
-          });
+          // On the phone the app's settings page holds the permission: the snack bar opens it.
+          void presentToast(
+            platform.notifications.whileOpenOnly
+              ? { message: DENIED_BROWSER, duration: 6000 }
+              : {
+                  message: DENIED_ANDROID,
+                  duration: 10_000,
+                  buttons: [
+                    {
+                      text: "Buka pengaturan",
+                      handler: () => void platform.security.openAppSettings().catch(() => undefined),
+                    },
+                  ],
+                },
+          );
         } else if (result === "off" && !on) void presentToast({ message: SWITCH_FAILED, duration: 4000 });
       })
       .finally(() => setWorking(false));

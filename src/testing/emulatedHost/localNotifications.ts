@@ -60,8 +60,11 @@ function unplan(id: unknown): Pending | undefined {
 
 export const localNotifications: Record<string, (args: Args) => Promise<unknown>> = {
   checkPermissions: async () => ({ display: permission === "granted" ? "granted" : "denied" }),
-  // Android 13 and later ask the user for POST_NOTIFICATIONS; the emulated user allows it.
+  // Android 13 and later ask the user for POST_NOTIFICATIONS; the emulated user allows it, unless a
+  // test set `window.__VELANTA_REFUSE_NOTIFICATIONS__`.
   async requestPermissions() {
+    if ((window as { __VELANTA_REFUSE_NOTIFICATIONS__?: boolean }).__VELANTA_REFUSE_NOTIFICATIONS__)
+      return { display: "denied" };
     permission = "granted";
     return { display: "granted" };
   },

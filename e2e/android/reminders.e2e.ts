@@ -111,6 +111,12 @@ test("exact alarms refused on the settings page: inexact reminders, a line that 
   expect(new Set((await pending(page)).map((n) => n.exact))).toEqual(new Set([false]));
 
   expect((await screens(page)).filter((s) => s === "exact-alarm-settings")).toHaveLength(1);
+  // The line's "Buka pengaturan" opens the page again.
+  await page.getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect
+    .poll(async () => (await screens(page)).filter((s) => s === "exact-alarm-settings").length)
+    .toBe(2);
+  await expect(page.getByTestId("reminder-late-line")).toBeVisible();
 
   // The next start plans again, inexactly, without sending the employee to the settings page again.
   await page.reload();

@@ -2,7 +2,7 @@ import { useIonToast } from "@ionic/react";
 import { notificationsOutline } from "ionicons/icons";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../api/status";
-import { IonIcon } from "../ui/ionic";
+import { IonButton, IonIcon } from "../ui/ionic";
 import { useServices } from "../shell/servicesContext";
 import { Card } from "../ui/layout";
 import { reminderServiceOf } from "./reminderService";
@@ -78,9 +78,14 @@ export function ReminderCard() {
         {platform.notifications.whileOpenOnly ? `${REMINDER_LINE} ${BROWSER_LINE}` : REMINDER_LINE}
       </p>
       {on && !reminders.onTime && (
-        <p className="muted small reminder-line" id="reminder-late-line" data-testid="reminder-late-line">
-          {LATE_LINE}
-        </p>
+        <>
+          <p className="muted small reminder-line" id="reminder-late-line" data-testid="reminder-late-line">
+            {LATE_LINE}
+          </p>
+          <IonButton fill="clear" className="reminder-settings" onClick={() => void reminders.askOnTime()}>
+            Buka pengaturan
+          </IonButton>
+        </>
       )}
     </Card>
   );

@@ -1,7 +1,7 @@
 // The phone's light or dark setting, followed at start and while the app is open: the page's colours
 // and the host's status and navigation bars. Every screen's look in both themes is the tour's.
 
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, signIn, test } from "./fixtures";
 
 const barStyles = (page: import("@playwright/test").Page) =>
   page.evaluate(() =>
@@ -27,4 +27,33 @@ test("the app follows the phone's theme at once, its bars with it", async ({ pag
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator(".login-card")).toHaveCSS("background-color", "rgb(26, 33, 32)");
   await expect.poll(() => barStyles(page)).toEqual(["dark", "light", "dark"]);
+});
+
+test("in the dark theme the map's tiles are dimmed, its circle drawn lighter, its pin as it is", async ({
+  page,
+  demo,
+}) => {
+  // There is no internet here: the tiles fail at once.
+  await page.route(
+    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await page.emulateMedia({ colorScheme: "dark" });
+  await signIn(page, demo);
+  await page
+    .getByRole("navigation", { name: "Navigasi utama" })
+    .getByRole("button", { name: "Lokasi" })
+    .click();
+  await page.getByTestId("location-card").first().click();
+  const map = page.getByTestId("location-map");
+  await expect(map).toHaveAttribute("data-zoom", /\d/);
+  await expect(map.locator(".leaflet-tile-pane")).toHaveCSS("filter", /brightness\(0\.\d+\)/);
+  for (const pane of [".leaflet-overlay-pane", ".leaflet-marker-pane"])
+    await expect(map.locator(pane)).toHaveCSS("filter", "none");
+  const circle = map.locator("path.leaflet-interactive");
+  await expect(circle).toHaveCSS("stroke", "rgb(129, 213, 203)");
+  await expect(circle).toHaveAttribute("fill-opacity", "0.16");
+  await expect(map.locator(".map-marker-glyph")).toHaveCSS("color", "rgb(244, 67, 54)");
+  // Where no tile has come, the map is dark grey rather than the light theme's light grey.
+  await expect(map).toHaveCSS("background-color", "rgb(42, 49, 48)");
 });

@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { registerPlugin } from "@capacitor/core";
+import { SystemBars, SystemBarsStyle } from "@capacitor/core";
 import type { BackButtonPort, LifecycleEvent, LifecyclePort, SystemBarsPort } from "../ports";
 
 const exitApp = () => void App.exitApp();
@@ -34,17 +34,13 @@ export function createNativeBackButton(): BackButtonPort {
   };
 }
 
-/** The bridge's own system bars plugin; "DARK" draws light icons, for a dark page. */
-interface SystemBarsPlugin {
-  setStyle(options: { style: "DARK" | "LIGHT" }): Promise<void>;
-}
-
-const SystemBars = /* @__PURE__ */ registerPlugin<SystemBarsPlugin>("SystemBars");
-
+/** Capacitor's system bars: the "dark" style draws light icons, for a dark page. */
 export function createNativeSystemBars(): SystemBarsPort {
   return {
     // A host without the plugin keeps its bars as they are.
     follow: (scheme) =>
-      void SystemBars.setStyle({ style: scheme === "dark" ? "DARK" : "LIGHT" }).catch(() => undefined),
+      void SystemBars.setStyle({
+        style: scheme === "dark" ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+      }).catch(() => undefined),
   };
 }

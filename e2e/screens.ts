@@ -117,6 +117,19 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    // A failure that asks for a setting: the dialog offers to open it.
+    name: "dialog-settings",
+    async open({ page, demo }) {
+      await signIn(page, demo);
+      await page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ gpsEnabled: false }, false));
+      await page.getByTestId("attendance-check_in").click();
+      await page.getByRole("button", { name: "Lanjutkan" }).click();
+      await expect(
+        page.getByRole("alertdialog").getByRole("button", { name: "Buka pengaturan" }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: "password-change",
     async open({ page, demo }) {
       await openApp(page);

@@ -196,6 +196,11 @@ test("the camera box is half the column, 230 to 440 px, and gives way to 120 px 
     } else {
       expect(height, name).toBeGreaterThanOrEqual(120);
     }
+    // The guidance scrolls only once the box is at its least: the picture gives way first.
+    const guidanceScrolls = await capture.screen
+      .locator(".face-capture-guidance")
+      .evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    if (guidanceScrolls) expect(height, `${name}: the guidance scrolls`).toBeLessThan(121);
     expect(
       await outOfView(page, [{ what: capture.instruction }, { what: capture.start }, { what: footnote }]),
       name,

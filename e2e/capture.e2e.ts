@@ -168,6 +168,21 @@ test("hiding the app mid-capture stops it, deletes its frames and reopens the ca
   await expect(shown.directory).toHaveText("captures directory: 0 files");
 });
 
+test("the document photo page with a camera that cannot be opened: the failure's settings page and new try, no dimmed capture button", async ({
+  page,
+}) => {
+  await sim(page, { cameraFails: true });
+  await page.goto("/#/test/capture?mode=document");
+  const screen = page.getByTestId("document-photo");
+  await expect(screen.getByRole("alert")).toContainText(
+    "Kamera belum dapat digunakan. Periksa izin kamera, lalu coba lagi atau pilih file.",
+  );
+  await expect(screen.getByRole("button", { name: "Ambil foto" })).toHaveCount(0);
+  await screen.getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(() => simCalls(page, "openAppSettings")).toBe(1);
+  await expect(screen.getByRole("button", { name: "Coba lagi" })).toBeEnabled();
+});
+
 test("the camera box is half the column, 230 to 440 px, and gives way to 120 px only to keep the hint and the button on a small phone; the footnote follows the button", async ({
   page,
 }) => {

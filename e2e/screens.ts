@@ -279,6 +279,21 @@ export const SCREENS: Screen[] = [
     ],
   },
   {
+    // The document photo page of a sick leave whose camera cannot be opened.
+    name: "document-photo-camera-blocked",
+    async open({ page }) {
+      await sim(page, { cameraFails: true });
+      await page.goto("/#/test/capture?mode=document");
+      await expect(
+        page.getByTestId("document-photo").getByRole("button", { name: "Buka pengaturan" }),
+      ).toBeVisible();
+    },
+    inView: (page) => [
+      { what: page.getByTestId("document-photo").getByRole("alert") },
+      { what: page.getByTestId("document-photo").getByRole("button", { name: "Buka pengaturan" }) },
+    ],
+  },
+  {
     name: "location-check",
     async open({ page }) {
       await failTiles(page);

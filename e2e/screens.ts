@@ -1,7 +1,7 @@
 // The screens an employee meets, each with the way there from a fresh browser context, walked by the
 // screen tour (its axe and layout checks and its pictures).
 
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, openApp, pickMarchDay, signIn, sim, type DemoControl } from "./fixtures";
 import type { InView, Phone } from "./layoutChecks";
 
@@ -71,6 +71,25 @@ function captureScreen(name: string, query: string): Screen {
       { what: page.getByTestId("capture-instruction") },
       { what: page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON) },
     ],
+  };
+}
+
+/** A camera page of the test route whose camera cannot be opened; `failure` is its text. */
+function cameraBlockedScreen(
+  name: string,
+  query: string,
+  testId: string,
+  failure: (page: Page) => Locator,
+): Screen {
+  const settings = (page: Page) => page.getByTestId(testId).getByRole("button", { name: "Buka pengaturan" });
+  return {
+    name,
+    async open({ page }) {
+      await sim(page, { cameraFails: true });
+      await page.goto(`/#/test/capture?${query}`);
+      await expect(settings(page)).toBeVisible();
+    },
+    inView: (page) => [{ what: failure(page) }, { what: settings(page) }],
   };
 }
 
@@ -263,36 +282,14 @@ export const SCREENS: Screen[] = [
   // the picture ("Mulai pemeriksaan").
   captureScreen("capture", "mode=field_test"),
   captureScreen("capture-attendance", "mode=attendance&action=check_in"),
-  {
-    // The camera cannot be opened: the settings page and a new try are the page's actions.
-    name: "capture-camera-blocked",
-    async open({ page }) {
-      await sim(page, { cameraFails: true });
-      await page.goto("/#/test/capture?mode=photo");
-      await expect(
-        page.getByTestId("face-capture").getByRole("button", { name: "Buka pengaturan" }),
-      ).toBeVisible();
-    },
-    inView: (page) => [
-      { what: page.getByTestId("capture-instruction") },
-      { what: page.getByTestId("face-capture").getByRole("button", { name: "Buka pengaturan" }) },
-    ],
-  },
-  {
-    // The document photo page of a sick leave whose camera cannot be opened.
-    name: "document-photo-camera-blocked",
-    async open({ page }) {
-      await sim(page, { cameraFails: true });
-      await page.goto("/#/test/capture?mode=document");
-      await expect(
-        page.getByTestId("document-photo").getByRole("button", { name: "Buka pengaturan" }),
-      ).toBeVisible();
-    },
-    inView: (page) => [
-      { what: page.getByTestId("document-photo").getByRole("alert") },
-      { what: page.getByTestId("document-photo").getByRole("button", { name: "Buka pengaturan" }) },
-    ],
-  },
+  // The camera cannot be opened: the settings page and a new try are the page's actions, beside
+  // the failure's text.
+  cameraBlockedScreen("capture-camera-blocked", "mode=photo", "face-capture", (page) =>
+    page.getByTestId("capture-instruction"),
+  ),
+  cameraBlockedScreen("document-photo-camera-blocked", "mode=document", "document-photo", (page) =>
+    page.getByTestId("document-photo").getByRole("alert"),
+  ),
   {
     name: "location-check",
     async open({ page }) {

@@ -105,9 +105,17 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
     geolocation,
     files,
     now: () => NOW,
+    // The page: each answer true checks again while it stays open, until the fix is inside.
     showLocationCheck: async (request) => {
-      locationChecks.push(request);
-      return answers.shift();
+      for (let shownRequest = request; ;) {
+        locationChecks.push(shownRequest);
+        const answer = answers.shift();
+        if (answer !== true || !shownRequest.recheck) return answer;
+        const next = await shownRequest.recheck().catch(() => undefined);
+        if (next === undefined) return undefined;
+        if (next === null) return true;
+        shownRequest = next;
+      }
     },
     captureFace: async (request) => {
       captures.push(request);
@@ -261,6 +269,35 @@ describe("attendance flow", () => {
     expect(t.shown).toHaveLength(1);
     expect(t.captures).toEqual([]);
   });
+
+  it("outside, then inside on checking again: the page closes and the face capture follows", async () => {
+    const t = await run("check_in", { positions: [OUTSIDE, INSIDE, INSIDE], locationAnswers: [true] });
+    expect(t.locationChecks.map((c) => c.variant)).toEqual(["beforeFace"]);
+    expect(t.captures).toHaveLength(1);
+    expect(t.shown.at(-1)).toContain("Berhasil");
+  });
+
+  it.each([
+    // The dashboard's record, the reload as the flow starts, the reload as it checks again.
+    [
+      "the status changed meanwhile",
+      [record(), record(), record({}, { next_action: "check_out" })],
+      "Status belum dapat dipastikan. Perbarui atau hubungi HR.",
+    ],
+    [
+      "the work locations were withdrawn",
+      [record(), record(), record({ employee: { status: "active", locations: [] } })],
+      "Minta HR menetapkan lokasi kerja yang aktif.",
+    ],
+  ])(
+    "checking again fails when %s: its text once the page has closed, no face capture",
+    async (_, statuses, text) => {
+      const t = await run("check_in", { statuses, positions: [OUTSIDE, OUTSIDE], locationAnswers: [true] });
+      expect(t.locationChecks).toHaveLength(1);
+      expect(t.captures).toEqual([]);
+      expect(t.shown.at(-1)).toBe(`Belum berhasil: ${text}`);
+    },
+  );
 
   it("inside before the face, outside after it: the after-face page, nothing sent, files gone", async () => {
     const t = await run("check_in", { positions: [INSIDE, OUTSIDE] });

@@ -41,6 +41,12 @@ export interface LocationCheckRequest {
   position: Fix;
   location: JsonObject;
   variant: "beforeFace" | "afterFace";
+  /**
+   * Before the face: "Periksa lokasi kembali" while the page stays open. The status is loaded again
+   * and a new fix taken; the next request when the fix is still outside, null once it lies inside.
+   * A failure ends the flow with its text once the page has closed.
+   */
+  recheck?: () => Promise<LocationCheckRequest | null>;
 }
 
 export type FaceCaptureRequest =
@@ -69,7 +75,10 @@ export interface AttendanceServices {
   geolocation: GeolocationPort;
   files: FileSystemPort;
   now: () => number;
-  /** Opens the LocationCheckScreen; true for "Periksa lokasi kembali". */
+  /**
+   * Opens the LocationCheckScreen; true once a check again ("Periksa lokasi kembali", the request's
+   * `recheck`) found the fix inside.
+   */
   showLocationCheck: (request: LocationCheckRequest) => Promise<boolean | undefined>;
   /** Opens the FaceCaptureScreen; frame files, one photo file, or nothing. */
   captureFace: (request: FaceCaptureRequest) => Promise<string[] | string | undefined>;
@@ -146,22 +155,33 @@ async function runSequence(services: AttendanceServices, action: AttendanceActio
   const first = await reloadAndDecide(services);
   if (first.action !== action) throw new ApiException(first.message ?? STATUS_CHANGED_START);
 
-  // Location proof before the face.
-  for (;;) {
+  // Location proof before the face. Outside, the location check page stays open while the employee
+  // checks again, as often as they like, until the fix lies inside or they leave the page.
+  let failure: { error: unknown } | null = null;
+  const outside = async (): Promise<LocationCheckRequest | null> => {
     await integrityQuery(services.security);
     const position = await acquirePosition(services.geolocation, services.now);
     const locations = activeLocations(statusRecord(services));
-    if (locations.some((location) => isInsideLocation(position, location))) break;
+    if (locations.some((location) => isInsideLocation(position, location))) return null;
+    return { position, location: nearestLocation(position, locations), variant: "beforeFace", recheck };
+  };
+  const recheck = async (): Promise<LocationCheckRequest | null> => {
+    try {
+      const decision = await reloadAndDecide(services);
+      if (decision.action !== action) throw new ApiException(decision.message ?? STATUS_CHANGED_LOOP);
+      if (activeLocations(statusRecord(services)).length === 0) throw new ApiException(LOCATIONS_WITHDRAWN);
+      return await outside();
+    } catch (error) {
+      failure = { error };
+      throw error;
+    }
+  };
+  const away = await outside();
+  if (away !== null) {
     if (!services.homeShown()) return;
-    const again = await services.showLocationCheck({
-      position,
-      location: nearestLocation(position, locations),
-      variant: "beforeFace",
-    });
-    if (again !== true || !services.homeShown()) return;
-    const decision = await reloadAndDecide(services);
-    if (decision.action !== action) throw new ApiException(decision.message ?? STATUS_CHANGED_LOOP);
-    if (activeLocations(statusRecord(services)).length === 0) throw new ApiException(LOCATIONS_WITHDRAWN);
+    const passed = await services.showLocationCheck(away);
+    if (failure !== null) throw (failure as { error: unknown }).error;
+    if (passed !== true || !services.homeShown()) return;
   }
 
   const challenge = await services.session.api.request("POST", "challenges", { action });

@@ -2,6 +2,8 @@ import { IonButton } from "../ui/ionic";
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from "react";
 import { useCovered, useNavigator } from "../shell/navigator";
 import type { DialogRequest } from "../shell/busy";
+import type { SettingsPage } from "../api/ApiException";
+import { useServices } from "../shell/servicesContext";
 import { focusControl } from "./focusReturn";
 
 interface OpenDialog {
@@ -43,6 +45,11 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
   const message = useRef<HTMLParagraphElement>(null);
   const id = useId();
   const { request, close } = dialog;
+  const { platform } = useServices();
+  const openSettings = (settings: SettingsPage) =>
+    settings === "location"
+      ? platform.geolocation.openLocationSettings()
+      : platform.security.openAppSettings();
   useEffect(
     () => navigator.addBackConsumer(() => close(request.kind === "confirm" ? false : undefined)),
     [navigator, close, request],
@@ -83,9 +90,21 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
               <IonButton onClick={() => close(true)}>Lanjutkan</IonButton>
             </>
           ) : (
-            <IonButton ref={first} fill="clear" onClick={() => close(undefined)}>
-              Mengerti
-            </IonButton>
+            <>
+              <IonButton ref={first} fill="clear" onClick={() => close(undefined)}>
+                Mengerti
+              </IonButton>
+              {request.settings != null && (
+                <IonButton
+                  onClick={() => {
+                    void openSettings(request.settings!).catch(() => undefined);
+                    close(undefined);
+                  }}
+                >
+                  Buka pengaturan
+                </IonButton>
+              )}
+            </>
           )}
         </div>
       </div>

@@ -69,6 +69,21 @@ describe("ShellController.runBusy", () => {
     expect(t.controller.busy).toBe(false);
   });
 
+  it.each([
+    [new ApiException("Aktifkan layanan lokasi/GPS terlebih dahulu.", 0, "location"), "location"],
+    [new ApiException("Izin lokasi diperlukan.", 0, "app"), "app"],
+    [new ApiException("Lokasi simulasi terdeteksi. Absensi ditolak.", 0), undefined],
+    [new TypeError("boom"), undefined],
+  ])("hands the settings page a failure names to its dialog: %s", async (failure, settings) => {
+    const requests: DialogRequest[] = [];
+    const t = setup((request) => void requests.push(request));
+    await t.controller.runBusy("x", async () => {
+      throw failure;
+    });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].kind === "inform" ? requests[0].settings : "confirm").toBe(settings);
+  });
+
   it("ends without a dialog when there is no success text", async () => {
     const t = setup();
     await t.controller.runBusy("x", async () => undefined);

@@ -1,5 +1,5 @@
 import type { UploadProgress } from "../api/ApiClient";
-import { failureText } from "../api/ApiException";
+import { failureSettings, failureText, type SettingsPage } from "../api/ApiException";
 
 /** An upload shows its line on the busy overlay once it has run this long. */
 export const UPLOAD_LINE_AFTER_MS = 1_000;
@@ -24,9 +24,13 @@ export function uploadLine(total: number, elapsedMs: number): string | null {
 /** How often the upload line's clock moves on. */
 const UPLOAD_TICK_MS = 1_000;
 
-/** One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. */
+/**
+ * One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. A
+ * message with `settings` offers "Buka pengaturan", which opens that settings page and closes it.
+ */
 export type DialogRequest =
-  { kind: "confirm"; title: string; message: string } | { kind: "inform"; title: string; message: string };
+  | { kind: "confirm"; title: string; message: string }
+  | { kind: "inform"; title: string; message: string; settings?: SettingsPage | null };
 
 export interface ShellHost {
   /** Shows a dialog that a tap outside does not close; resolves when it is closed. */
@@ -102,12 +106,14 @@ export class ShellController {
     }
   };
 
-  inform = async (title: string, message: string): Promise<void> => {
+  inform = async (title: string, message: string, settings: SettingsPage | null = null): Promise<void> => {
     if (!this.host.isMounted()) return;
     this.infoOpen = true;
     this.host.rebuild();
     try {
-      await this.host.showDialog({ kind: "inform", title, message });
+      await this.host.showDialog(
+        settings == null ? { kind: "inform", title, message } : { kind: "inform", title, message, settings },
+      );
     } finally {
       if (this.host.isMounted()) {
         this.infoOpen = false;
@@ -167,7 +173,7 @@ export class ShellController {
       if (!failed) {
         if (this.host.isMounted() && successText != null) await this.inform("Berhasil", successText);
       } else {
-        await this.inform("Belum berhasil", failureText(failure));
+        await this.inform("Belum berhasil", failureText(failure), failureSettings(failure));
       }
     } finally {
       this.endUpload();

@@ -27,13 +27,17 @@ export function useFlowStarters(): FlowStarters {
       geolocation: platform.geolocation,
       files: platform.files,
       now: () => Date.now(),
-      showLocationCheck: async ({ position, location, variant }) => {
+      showLocationCheck: async ({ position, location, variant }, until) => {
         const { openLocationCheck } = await import("../attendance/LocationCheckScreen");
-        return openLocationCheck(navigator, { position, location, afterFace: variant === "afterFace" });
+        return openLocationCheck(
+          navigator,
+          { position, location, afterFace: variant === "afterFace" },
+          until,
+        );
       },
-      captureFace: async (request) => {
+      captureFace: async (request, until) => {
         const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
-        return openFaceCapture(navigator, { ...request, platform });
+        return openFaceCapture(navigator, { ...request, platform }, until);
       },
     };
     // A flow whose code cannot be fetched (offline) says so instead of doing nothing.

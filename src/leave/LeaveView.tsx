@@ -137,8 +137,7 @@ export function LeaveView() {
         runBusy: shell.runBusy,
         inform: shell.inform,
         isShown,
-        api: session.api,
-        loadStatus: (options) => session.loadStatus(options),
+        actionLogin: () => session.actionLogin(),
       },
       form,
     );

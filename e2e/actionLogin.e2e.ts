@@ -131,6 +131,26 @@ for (const flow of cameraFlows) {
   });
 }
 
+test("a logout that arrives while the check-in's camera page is open closes it over the login view", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await cameraFlows[0].open(page);
+  const second = await secondTab(page, RINA.name);
+  await second.getByRole("button", { name: "Akun", exact: true }).click();
+  await second.getByRole("button", { name: "Keluar" }).click();
+  await dialog(second).getByRole("button", { name: "Lanjutkan" }).click();
+
+  await expect(dialog(page)).toContainText(STOPPED);
+  await expect(page.getByRole("button", { name: "Ambil foto" })).toHaveCount(0);
+  await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  await expect(page.getByText("Selamat datang")).toBeVisible();
+  await expect(page.getByText(RINA.name)).toHaveCount(0);
+  await markerRequest(page);
+  expect(await demo.requests({ path: "attendances", method: "POST" })).toEqual([]);
+});
+
 /** The server's day of the leave test: Saturday 1 March 2025. */
 const SERVER_TIME = "2025-03-01T09:00:00+07:00";
 

@@ -177,6 +177,20 @@ describe("ShellController.runBusy under a login that ends", () => {
     expect(t.controller.busy).toBe(false);
   });
 
+  it("closes its result when the login ends while the result is shown", async () => {
+    const t = setup((request) => (request.title === "Berhasil" ? openUntilEnded(request) : undefined));
+    const run = t.controller.runBusy(
+      "x",
+      async () => undefined,
+      null,
+      "Pengajuan dikirim untuk disetujui HR.",
+    );
+    await vi.waitFor(() => expect(informs(t.log)).toHaveLength(1));
+    t.login.end();
+    await run;
+    expect(t.controller.busy).toBe(false);
+  });
+
   it.each([
     ["a failure", new ApiException("Server sedang pemeliharaan.", 503), false],
     ["a 401 after which another login came", new ApiException("Sesi berakhir.", 401), false],

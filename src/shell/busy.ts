@@ -191,11 +191,14 @@ export class ShellController {
       if (!login.holds()) {
         await this.showEnded(login, failed, failure);
       } else if (!failed) {
-        if (this.host.isMounted() && successText != null) await this.show("Berhasil", successText);
+        // Its result belongs to its login too: the dialog closes when that ends.
+        if (this.host.isMounted() && successText != null) {
+          await this.show("Berhasil", successText, login.ended);
+        }
       } else if (failure instanceof NotRefreshed) {
-        await this.show(NOT_REFRESHED_TITLE, failure.message);
+        await this.show(NOT_REFRESHED_TITLE, failure.message, login.ended);
       } else {
-        await this.show("Belum berhasil", failureText(failure));
+        await this.show("Belum berhasil", failureText(failure), login.ended);
       }
     } finally {
       this.running = null;

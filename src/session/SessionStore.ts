@@ -169,7 +169,7 @@ export class SessionStore {
     const ending = this.ending;
     this.ending = new AbortController();
     carried?.carryTo(this.sessionMark());
-    // Last: whatever the actions of the login before close finds the new one in place.
+    // Last, so that what the actions of the ended login do as they close finds the new one in place.
     ending.abort();
   }
 

@@ -163,17 +163,14 @@ export class ShellController {
   runBusy: RunBusy = async (statusText, action, confirmText, successText, given) => {
     if (this.busy || this.confirmOpen) return;
     const login = given ?? this.host.actionLogin();
-    if (confirmText != null) {
-      const confirmed = await this.confirm(confirmText, login.ended);
-      if (!confirmed && !login.holds()) await this.show(LOGIN_CHANGED[0], LOGIN_CHANGED[1]);
-      if (!confirmed) return;
-    }
-    if (!this.host.isMounted()) return;
-    if (!login.holds()) {
-      // Confirmed under a login that has ended since: it is not carried out under the next.
-      await this.show(LOGIN_CHANGED[0], LOGIN_CHANGED[1]);
+    // The confirmation goes when the login ends; one given under a login that has ended since is not
+    // carried out under the next.
+    if (confirmText != null && !(await this.confirm(confirmText, login.ended))) {
+      if (!login.holds()) await this.stopped();
       return;
     }
+    if (!this.host.isMounted()) return;
+    if (!login.holds()) return this.stopped();
     this.busy = true;
     this.busyText = statusText;
     this.running = login;
@@ -189,7 +186,7 @@ export class ShellController {
       }
       this.running = null;
       if (!login.holds()) {
-        await this.showEnded(login, failed, failure);
+        await this.showEnded(login, failure);
       } else if (!failed) {
         // Its result belongs to its login too: the dialog closes when that ends.
         if (this.host.isMounted() && successText != null) {
@@ -215,15 +212,13 @@ export class ShellController {
    * The end of an action whose login has ended: its result is not shown. A 401 of its own that signed
    * out is told as any expired session is, over the login view; anything else gets the short notice.
    */
-  private async showEnded(login: ActionLogin, failed: boolean, failure: unknown): Promise<void> {
-    const expired =
-      failed &&
-      !(failure instanceof LoginEnded) &&
-      failure instanceof ApiException &&
-      failure.statusCode === 401;
+  private async showEnded(login: ActionLogin, failure: unknown): Promise<void> {
+    const expired = failure instanceof ApiException && failure.statusCode === 401;
     if (expired && login.signedOut()) await this.show("Belum berhasil", failure.message);
-    else await this.show(LOGIN_CHANGED[0], LOGIN_CHANGED[1]);
+    else await this.stopped();
   }
+
+  private stopped = (): Promise<void> => this.show(LOGIN_CHANGED[0], LOGIN_CHANGED[1]);
 }
 
 /**

@@ -217,31 +217,43 @@ for (const flow of confirmedFlows) {
   });
 }
 
-test("a leave the server is still storing when the login changes is not reported to the next employee", async ({
+test("a leave stored under the first login whose reply comes after the login changed is not shown to the next", async ({
   page,
   demo,
 }) => {
   await demo.patchAccount(RINA.username, { status: { server_time: SERVER_TIME } });
   await signIn(page, demo);
   await confirmedFlows[0].open(page, demo);
-  await demo.fault({ path: "leaves", method: "POST", delayMs: 6000 });
+  // The server takes the request at once; its reply is held back until the other tab has switched.
+  let release!: () => void;
+  const switched = new Promise<void>((resolve) => (release = resolve));
+  let stored = 0;
+  await page.route("**/api/v1/mobile/leaves", async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    const response = await route.fetch();
+    stored = response.status();
+    await switched;
+    await route.fulfill({ response });
+  });
   await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByTestId("busy-overlay")).toBeVisible();
-  await expect.poll(async () => (await demo.requests({ path: "leaves", method: "POST" })).length).toBe(1);
+  await expect.poll(() => stored).toBe(201);
   const second = await secondTab(page, RINA.name);
   await switchLogin(second, demo, AGUS);
+  release();
 
-  await expect(dialog(page)).toContainText(STOPPED, { timeout: 15_000 });
+  await expect(dialog(page)).toContainText(STOPPED);
   await expect(page.getByText("Pengajuan dikirim untuk disetujui HR.")).toHaveCount(0);
   await dialog(page).getByRole("button", { name: "Mengerti" }).click();
+  await expect(dialog(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Akun", exact: true }).click();
   await expect(page.getByText(AGUS.name)).toBeVisible();
   await expect(page.getByText(RINA.name)).toHaveCount(0);
-  // The leave was stored under the login that sent it.
-  const [sent] = await demo.requests({ path: "leaves", method: "POST" });
+  // It went out once, with Rina's token, and no reload of hers followed under Agus.
   const log = await demo.requests();
+  const [sent] = log.filter((r) => r.path === "leaves" && r.method === "POST");
   const logout = log.find((r) => r.path === "logout")!;
   expect(bearer(sent)).toBe(bearer(logout));
+  expect(log.filter((r) => r.seq > logout.seq && bearer(r) === bearer(logout))).toEqual([]);
 });
 
 test("a login the server refuses with 401 keeps both inputs and the login view", async ({ page, demo }) => {

@@ -11,9 +11,9 @@ interface OpenDialog {
 
 /**
  * The shell's modal dialogs. A tap outside does not close them; the system back closes the top one
- * (a confirmation then counts as "Batal"), and so does the abort of a dialog's `until`. Texts are rendered as text, never as markup. While the
- * shell is `covered` (hidden behind the permission page) or the navigator is (behind the update page),
- * its dialogs wait unseen and do not take the back.
+ * (a confirmation then counts as "Batal"), and so does the abort of a dialog's `until`. Texts are
+ * rendered as text, never as markup. While the shell is `covered` (hidden behind the permission page)
+ * or the navigator is (behind the update page), its dialogs wait unseen and do not take the back.
  */
 export function useDialogLayer(covered = false) {
   // The update page covers every page: a dialog opened beneath it waits until it is gone.

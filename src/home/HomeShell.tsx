@@ -245,7 +245,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
             "Menyimpan password…",
             async (login) => {
               await session.changePassword(current, next, repeat, login);
-              // Stored: the fields empty, also when only the reload below fails.
+              // Stored: the fields are emptied, also when only the reload below fails.
               if (mounted.current) passwords.reset(NO_PASSWORDS);
               await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, (options) =>
                 login.loadStatus(options),

@@ -257,7 +257,9 @@ test("a request the server took is reported as sent although the reload after it
   await expect(dialog(page)).toContainText("Berhasil");
   await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.");
   await dialog(page).getByRole("button", { name: "Mengerti" }).click();
-  await expect(dialog(page)).toContainText("Belum berhasil");
+  // Then: stored, only the page is not up to date, and why.
+  await expect(dialog(page).getByRole("heading")).toHaveText("Halaman belum diperbarui");
+  await expect(dialog(page)).toContainText("Perubahan sudah tersimpan di server");
   await expect(dialog(page)).toContainText("Server sedang pemeliharaan.");
   await dialog(page).getByRole("button", { name: "Mengerti" }).click();
   await expect(dialog(page)).toHaveCount(0);

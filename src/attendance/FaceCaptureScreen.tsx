@@ -63,20 +63,27 @@ export type FaceCaptureArgs = FaceCaptureRequest & {
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs & { mode: "attendance" | "liveness" },
+  until?: AbortSignal,
 ): Promise<string[] | undefined>;
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs & { mode: "photo" },
+  until?: AbortSignal,
 ): Promise<string | undefined>;
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs,
+  until?: AbortSignal,
 ): Promise<string[] | string | undefined>;
+/** Opens the page; it closes without a result when `until` aborts (the files taken are then deleted). */
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs,
+  until?: AbortSignal,
 ): Promise<string[] | string | undefined> {
-  return navigator.push<string[] | string>((page) => <FaceCaptureScreen page={page} args={args} />);
+  return navigator.push<string[] | string>((page) => <FaceCaptureScreen page={page} args={args} />, {
+    until,
+  });
 }
 
 const ICONS: Record<StepIcon | "info" | "focus", string> = {

@@ -159,9 +159,11 @@ export function LocationCheckScreen(props: LocationCheckArgs) {
  * the location again, false to go back to the home page, undefined when the user left by the back
  * arrow or the system back.
  */
+/** Opens the page; it closes without an answer when `until` aborts. */
 export function openLocationCheck(
   navigator: Navigator,
   args: LocationCheckArgs,
+  until?: AbortSignal,
 ): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <LocationCheckScreen {...args} />);
+  return navigator.push<boolean>(() => <LocationCheckScreen {...args} />, { until });
 }

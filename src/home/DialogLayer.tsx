@@ -13,9 +13,9 @@ interface OpenDialog {
 
 /**
  * The shell's modal dialogs. A tap outside does not close them; the system back closes the top one
- * (a confirmation then counts as "Batal"). Texts are rendered as text, never as markup. While the
- * shell is `covered` (hidden behind the permission page) or the navigator is (behind the update page),
- * its dialogs wait unseen and do not take the back.
+ * (a confirmation then counts as "Batal"), and so does the abort of a dialog's `until`. Texts are
+ * rendered as text, never as markup. While the shell is `covered` (hidden behind the permission page)
+ * or the navigator is (behind the update page), its dialogs wait unseen and do not take the back.
  */
 export function useDialogLayer(covered = false) {
   // The update page covers every page: a dialog opened beneath it waits until it is gone.
@@ -24,13 +24,19 @@ export function useDialogLayer(covered = false) {
   const showDialog = useCallback(
     (request: DialogRequest) =>
       new Promise<boolean | undefined>((resolve) => {
+        const { until } = request;
+        const closeUnanswered = () => entry.close(request.kind === "confirm" ? false : undefined);
         const entry: OpenDialog = {
           request,
           close: (result) => {
+            until?.removeEventListener("abort", closeUnanswered);
             setOpen((list) => list.filter((d) => d !== entry));
             resolve(result);
           },
         };
+        if (until?.aborted) return resolve(request.kind === "confirm" ? false : undefined);
+        // Its owner has ended (the login it belongs to): it goes without an answer.
+        until?.addEventListener("abort", closeUnanswered, { once: true });
         setOpen((list) => [...list, entry]);
       }),
     [],

@@ -45,13 +45,13 @@ export function useFlowStarters(): FlowStarters {
       geolocation: platform.geolocation,
       files: platform.files,
       now: () => Date.now(),
-      showLocationCheck: async (request) => {
+      showLocationCheck: async (request, until) => {
         const { openLocationCheck } = await import("../attendance/LocationCheckScreen");
-        return openLocationCheck(navigator, locationCheckArgs(request));
+        return openLocationCheck(navigator, locationCheckArgs(request), until);
       },
-      captureFace: async (request) => {
+      captureFace: async (request, until) => {
         const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
-        return openFaceCapture(navigator, { ...request, platform });
+        return openFaceCapture(navigator, { ...request, platform }, until);
       },
     };
     // A flow whose code cannot be fetched (offline) says so instead of doing nothing.

@@ -21,11 +21,15 @@ export interface DocumentPhotoPlatform {
  * Opens the document photo page and waits until it closes: with the path of the photo in the
  * captures directory (the file then belongs to the caller), or undefined when the user went back.
  */
+/** Opens the page; it closes without a photo when `until` aborts (the login it was opened under ended). */
 export function openDocumentPhoto(
   navigator: Pick<Navigator, "push">,
   platform: DocumentPhotoPlatform,
+  until?: AbortSignal,
 ): Promise<string | undefined> {
-  return navigator.push<string>((page) => <DocumentPhotoScreen page={page} platform={platform} />);
+  return navigator.push<string>((page) => <DocumentPhotoScreen page={page} platform={platform} />, {
+    until,
+  });
 }
 
 /** The full page on which the paper certificate is photographed with the back camera. */

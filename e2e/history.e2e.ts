@@ -292,3 +292,70 @@ test("a page of 1,500 records shows its first records at once and draws every on
   });
   await expect.poll(() => historyQueries(demo)).toHaveLength(2);
 });
+
+test("opened again offline, the list keeps the rows it showed, under the offline notice, and loads anew once online", async ({
+  page,
+  context,
+  demo,
+}) => {
+  await openHistory(page, demo);
+  await expect(tiles(page)).not.toHaveCount(0);
+  const first = await tiles(page).first().getAttribute("data-testid");
+  const shown = await tiles(page).count();
+  await page.getByRole("button", { name: "Beranda", exact: true }).click();
+  await context.setOffline(true);
+  await expect(page.getByTestId("offline-notice")).toBeVisible();
+
+  await page.getByRole("button", { name: "Riwayat", exact: true }).click();
+  await expect(footer(page).getByRole("alert")).toContainText("Riwayat berikutnya belum dapat dimuat");
+  await expect(tiles(page)).toHaveCount(shown);
+  await expect(tiles(page).first()).toHaveAttribute("data-testid", first!);
+
+  await context.setOffline(false);
+  const before = (await historyQueries(demo)).length;
+  await footer(page).getByRole("button", { name: "Coba kembali" }).click();
+  await expect(footer(page).getByRole("alert")).toHaveCount(0);
+  // A refresh: the first page again, with no cursor.
+  expect((await historyQueries(demo))[before]).toBe(FIRST_PAGE);
+  await expect(tiles(page).first()).toHaveAttribute("data-testid", first!);
+});
+
+test("a page of 2,000 records is drawn a slice at a time, each slice adding its rows and changing nothing else", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(60_000);
+  const data = Array.from({ length: 2000 }, (_, i) => ({
+    id: 60_000 + i,
+    work_date: "2026-01-05",
+    status: "present",
+    check_in_time: "07:52",
+    check_out_time: "17:04",
+  }));
+  await demo.fault({ path: "attendances", method: "GET", status: 200, body: { data, next_cursor: null } });
+  await openHistory(page, demo);
+  await expect(tiles(page).first()).toBeVisible();
+  // From the first slice on: every change of the page outside the rows drawn.
+  await page.evaluate(() => {
+    const changes: string[] = [];
+    (window as unknown as { __changes: string[] }).__changes = changes;
+    const name = (node: Node) =>
+      node instanceof Element ? `${node.localName}.${[...node.classList].join(".")}` : node.nodeName;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        if (target?.closest("article")) continue;
+        if (record.type === "attributes") changes.push(`${name(record.target)} [${record.attributeName}]`);
+        else if (record.type === "characterData") changes.push(`${name(record.target)} text`);
+        for (const node of record.removedNodes) changes.push(`${name(node)} removed`);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element && node.querySelector("article")))
+            changes.push(`${name(node)} added`);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  await expect(tiles(page)).toHaveCount(2000, { timeout: 40_000 });
+  const changes = await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes);
+  expect([...new Set(changes)]).toEqual([]);
+});

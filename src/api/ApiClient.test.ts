@@ -7,11 +7,11 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { failureOf } from "../testing/failure";
 import { createNodeHttpClient } from "../platform/node/httpClient";
-import type { HttpClient, JsonObject } from "../platform/ports";
+import type { HttpClient, HttpRequest, HttpResponse, JsonObject } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
 import { TEXTS } from "../testing/texts";
-import { ApiClient } from "./ApiClient";
+import { ApiClient, LoginEnded } from "./ApiClient";
 import { ApiException } from "./ApiException";
 import { eventually, realPause } from "../testing/eventually";
 
@@ -278,12 +278,20 @@ describe("ApiClient replies", () => {
     expect(cleared).toBe(0);
     expect(api.token).toBe("current-login");
 
-    // A 401 for the token still in use ends it, also after a logout with no token at all.
+    // A 401 for the token still in use ends it.
     handler = json(401, { message: "Sesi berakhir." });
     await failureOf(api.request("GET", "me"));
-    api.token = null;
-    await failureOf(api.request("POST", "nuvaro/login", {}));
-    expect(cleared).toBe(2);
+    expect(cleared).toBe(1);
+  });
+
+  it("a 401 to a request that carried no token (a refused login) ends no login", async () => {
+    handler = json(401, { message: "Username atau password salah." });
+    const api = client();
+    let cleared = 0;
+    api.onUnauthorized = () => cleared++;
+    const error = await failureOf(api.request("POST", "nuvaro/login", { username: "rina" }));
+    expect(error).toMatchObject({ statusCode: 401, message: "Username atau password salah." });
+    expect(cleared).toBe(0);
   });
 
   it("426 starts the version check without waiting for it and still fails", async () => {
@@ -463,6 +471,59 @@ describe("ApiClient transport failures", () => {
     });
   });
 
+  describe("a body handed over whole that the server is still reading", () => {
+    // 100 KiB: 12.5 s at the slowest uplink the client allows for.
+    const TOTAL = 100 * 1024;
+    /** A transport that hands the whole body to its buffers at once, then waits for the reply. */
+    function bufferingHost(answerAfterMs: number | null): HttpClient & { aborted: boolean } {
+      const host = {
+        aborted: false,
+        send: (request: HttpRequest) =>
+          new Promise<HttpResponse & { body: Uint8Array }>((resolve, reject) => {
+            request.onUploadProgress?.(TOTAL, TOTAL);
+            request.signal?.addEventListener("abort", () => {
+              host.aborted = true;
+              reject(new TransportError("other", "aborted"));
+            });
+            if (answerAfterMs === null) return;
+            setTimeout(
+              () => resolve({ status: 201, headers: {}, body: new TextEncoder().encode('{"stored":true}') }),
+              answerAfterMs,
+            );
+          }),
+        stream: () => Promise.reject(new Error("not used")),
+        close: () => undefined,
+      };
+      return host;
+    }
+    const upload = (host: HttpClient) =>
+      client({ httpClient: host, timeoutMs: 1_000 }).sendMultipart(
+        "leaves",
+        [],
+        [{ field: "document", fileName: "a.pdf", source: new Blob([new Uint8Array(TOTAL)]) }],
+      );
+
+    afterEach(() => vi.useRealTimers());
+
+    it("gets the time a slow uplink needs to carry it, well past the time limit", async () => {
+      vi.useFakeTimers();
+      const reply = upload(bufferingHost(10_000));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(reply).resolves.toEqual({ stored: true });
+    });
+
+    it("is ended once even the slowest uplink would have carried it, and the time limit has passed", async () => {
+      vi.useFakeTimers();
+      const host = bufferingHost(null);
+      const reply = failureOf(upload(host));
+      await vi.advanceTimersByTimeAsync(13_400);
+      expect(host.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await reply).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
+      expect(host.aborted).toBe(true);
+    });
+  });
+
   describe("on a transport that ends silent requests itself (the phone's host)", () => {
     /** A host that never answers: the request ends only when the page gives up on it. */
     function silentHost(): HttpClient & { aborted: AbortSignal[] } {
@@ -570,6 +631,31 @@ describe("ApiClient requests", () => {
     expect(body.length).toBe(0);
   });
 
+  it("gives every request that changes something a key of its own, last, and keeps one it carries", async () => {
+    handler = json(200, {});
+    const api = client();
+    api.token = "tok-123";
+    await api.request("GET", "me");
+    await api.request("POST", "leaves", { type: "cuti" });
+    await api.request("PUT", "password", {});
+    await api.sendMultipart("attendances", [], [], [["X-Integrity", "att"]]);
+    await api.send({
+      method: "POST",
+      url: api.resolve("leaves").href,
+      headers: [["Idempotency-Key", "kunci-pertama"]],
+    });
+    const keys = received.map(({ rawHeaders }) => headerOf(rawHeaders, "idempotency-key"));
+    expect(keys[0]).toBeUndefined();
+    for (const key of keys.slice(1, 4)) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    expect(keys[4]).toBe("kunci-pertama");
+    // After the API headers and a submission's own.
+    const names = received[3].rawHeaders.filter((_, i) => i % 2 === 0);
+    expect(
+      names.filter((name) => ["Authorization", "X-Integrity", "Idempotency-Key"].includes(name)),
+    ).toEqual(["Authorization", "X-Integrity", "Idempotency-Key"]);
+  });
+
   it("sends a body as UTF-8 JSON with the plain JSON content type", async () => {
     handler = json(200, {});
     const payload = { reason: "Demam — istirahat", days: 2, note: null };
@@ -609,6 +695,44 @@ describe("ApiClient requests", () => {
     ])("%s + %s", (baseUrl, path, expected) => {
       expect(client({ baseUrl }).resolve(path).href).toBe(expected);
     });
+  });
+});
+
+describe("ApiClient requests of one login", () => {
+  it("carry that login's token and go out only while it holds", async () => {
+    handler = json(200, { ok: true });
+    const api = client();
+    api.token = "token-of-rina";
+    let holds = true;
+    const rina = api.forLogin({ token: "token-of-rina", holds: () => holds });
+    expect(await rina.request("POST", "challenges", { action: "check_in" })).toEqual({ ok: true });
+    expect(headerOf(received[0].rawHeaders, "authorization")).toBe("Bearer token-of-rina");
+
+    // Another login took over: nothing more leaves, neither JSON nor multipart, nor under its token.
+    holds = false;
+    api.token = "token-of-agus";
+    const photo = { field: "photo", fileName: "capture.jpg", source: new Blob([new Uint8Array([1, 2])]) };
+    for (const sent of [
+      rina.request("POST", "leaves", { reason: "x" }),
+      rina.sendMultipart("face-enrollment", [["acknowledged", "1"]], [photo]),
+    ]) {
+      expect(await failureOf(sent)).toBeInstanceOf(LoginEnded);
+    }
+    expect(received).toHaveLength(1);
+  });
+
+  it("a 401 to one of them ends the login only while it is the one in use", async () => {
+    handler = json(401, { message: "Sesi berakhir." });
+    const api = client();
+    let cleared = 0;
+    api.onUnauthorized = () => cleared++;
+    api.token = "token-of-agus";
+    // Built for a login that still held when it left, answered after the switch.
+    const late = api.forLogin({ token: "token-of-rina", holds: () => true });
+    await failureOf(late.request("GET", "me"));
+    expect(cleared).toBe(0);
+    await failureOf(api.forLogin({ token: "token-of-agus", holds: () => true }).request("GET", "me"));
+    expect(cleared).toBe(1);
   });
 });
 

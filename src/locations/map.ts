@@ -4,7 +4,7 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { add, business, locate, location as locationPin, remove } from "ionicons/icons";
-import { centreOf, FIT_MAX_ZOOM, FIT_MIN_ZOOM, FIT_PADDING, fitPoints } from "../core/geometry";
+import { centreOf, FIT_MAX_ZOOM, FIT_MIN_ZOOM, FIT_ZOOM_STEP, fitPadding, fitPoints } from "../core/geometry";
 import { type LocationCheckArgs } from "../attendance/locationCheck";
 import { readNumber } from "../core/geometry";
 import type { JsonObject } from "../platform/ports";
@@ -20,6 +20,8 @@ export const WORK_MAP_ZOOM = 16;
 const TEAL = "#0F766E";
 const BLUE = "#2196F3";
 const RED = "#F44336";
+/** The attendance area's circle and line, which the dark theme draws lighter (locations.css). */
+const AREA_CLASS = "map-area";
 
 /** An ionicons icon as inline SVG markup, coloured by the element's `color`. */
 function iconMarkup(dataUrl: string): string {
@@ -46,12 +48,13 @@ function primaryColour(element: HTMLElement): string {
   return getComputedStyle(element).getPropertyValue("--md-primary").trim() || TEAL;
 }
 
-function baseMap(element: HTMLElement): L.Map {
+function baseMap(element: HTMLElement, zoomSnap = 1): L.Map {
   const map = L.map(element, {
     attributionControl: false,
     zoomControl: false,
     minZoom: 0,
     maxZoom: 19,
+    zoomSnap,
     crs: L.CRS.EPSG3857,
   });
   // Drawn as Material icon buttons (locations.css), at the top right, away from the attribution
@@ -93,7 +96,7 @@ function whenSized(map: L.Map, element: HTMLElement, setView: () => void): () =>
 
 /** The LocationCheckScreen's map: the work area, the fix with its accuracy, and the line between. */
 export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckArgs): MapHandle {
-  const map = baseMap(element);
+  const map = baseMap(element, FIT_ZOOM_STEP);
   const primary = primaryColour(element);
   const centre = drawablePoint(centreOf(args.location));
   const radius = drawableRadius(readNumber(args.location.radius_meters));
@@ -104,6 +107,7 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
   createTileLayer().addTo(map);
   L.circle(middle, {
     radius,
+    className: AREA_CLASS,
     color: primary,
     weight: 2,
     fillColor: primary,
@@ -116,7 +120,7 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
     fillColor: BLUE,
     fillOpacity: 0.13,
   }).addTo(map);
-  L.polyline([here, middle], { color: primary, weight: 3 }).addTo(map);
+  L.polyline([here, middle], { className: AREA_CLASS, color: primary, weight: 3 }).addTo(map);
   L.marker(middle, { icon: markerIcon(business, 36, primary), keyboard: false, title: "Lokasi kerja" }).addTo(
     map,
   );
@@ -128,7 +132,8 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
     ),
   );
   const stop = whenSized(map, element, () => {
-    map.fitBounds(bounds, { padding: [FIT_PADDING, FIT_PADDING], maxZoom: FIT_MAX_ZOOM, animate: false });
+    const padding = L.point(fitPadding(element.clientWidth), fitPadding(element.clientHeight));
+    map.fitBounds(bounds, { padding, maxZoom: FIT_MAX_ZOOM, animate: false });
     if (map.getZoom() < FIT_MIN_ZOOM) map.setZoom(FIT_MIN_ZOOM, { animate: false });
     element.dataset.zoom = String(map.getZoom());
   });
@@ -150,6 +155,7 @@ export function mountWorkLocationMap(element: HTMLElement, location: JsonObject)
   createTileLayer().addTo(map);
   L.circle(point, {
     radius,
+    className: AREA_CLASS,
     color: TEAL,
     weight: 2,
     fillColor: TEAL,

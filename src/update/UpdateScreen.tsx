@@ -15,6 +15,8 @@ export function UpdateScreen(props: {
   service: UpdateService;
   lifecycle: LifecyclePort;
   navigator: Navigator;
+  /** Opens the app's settings page, where the permissions the update asks for are given. */
+  openAppSettings: () => Promise<void>;
   children: ReactNode;
 }) {
   const { service, lifecycle, navigator } = props;
@@ -76,6 +78,15 @@ export function UpdateScreen(props: {
                   </div>
                 ) : (
                   <div className="update-buttons">
+                    {details.settingsButton && (
+                      <IonButton
+                        expand="block"
+                        fill="outline"
+                        onClick={() => void props.openAppSettings().catch(() => undefined)}
+                      >
+                        Buka pengaturan
+                      </IonButton>
+                    )}
                     {details.mainButton != null && (
                       <IonButton expand="block" onClick={() => state.askConfirmation()}>
                         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />

@@ -27,7 +27,7 @@ function ErrorScreen({ text }: { text: string }) {
 function RouteWrapper({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <UpdateScreen
-      service={services.updateService}
+      state={services.updateState}
       lifecycle={services.platform.lifecycle}
       navigator={services.navigator}
     >

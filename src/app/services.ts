@@ -4,6 +4,7 @@ import type { Platform } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
 import { SessionStore } from "../session/SessionStore";
 import { UpdateService } from "../update/UpdateService";
+import { UpdateScreenState } from "../update/updateScreenState";
 import { config } from "../platform/config";
 import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
@@ -12,6 +13,8 @@ import type { ScreenServices } from "../shell/servicesContext";
 /** The long-lived objects of the process, made once by the App root. */
 export interface AppServices extends ScreenServices {
   updateService: UpdateService;
+  /** The update gate's state: its first check starts during start-up. */
+  updateState: UpdateScreenState;
 }
 
 export function createServices(platform: Platform): AppServices {
@@ -33,7 +36,7 @@ export function createServices(platform: Platform): AppServices {
     ...(config.updateIdleMs ? { limits: { idleMs: config.updateIdleMs } } : {}),
   });
   const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });
-  return { platform, session, updateService, navigator };
+  return { platform, session, updateService, updateState: new UpdateScreenState(updateService), navigator };
 }
 
 export function startup(services: AppServices): Promise<string | null> {
@@ -43,6 +46,7 @@ export function startup(services: AppServices): Promise<string | null> {
     security: platform.security,
     purgeCaptures: () => purgeCaptures(platform.files),
     readUpdateInfo: () => services.updateService.readUpdateInfo(),
+    startVersionCheck: () => void services.updateState.checkAhead(),
     restore: () => services.session.restore(),
   });
 }

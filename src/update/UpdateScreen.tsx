@@ -1,24 +1,23 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "../ui/ionic";
 import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "../shell/navigator";
 import type { LifecyclePort } from "../platform/ports";
-import type { UpdateService } from "./UpdateService";
-import { describeUpdatePage, UpdateScreenState } from "./updateScreenState";
+import { describeUpdatePage, type UpdateScreenState } from "./updateScreenState";
 import "./update.css";
 
 /**
  * The gate around the whole app: while the installed build may not or should not be used, the update
- * page covers every page and dialog, and back is refused.
+ * page covers every page and dialog, and back is refused. Its state is the root's, so that the first
+ * check can start during start-up (`UpdateScreenState.checkAhead`).
  */
 export function UpdateScreen(props: {
-  service: UpdateService;
+  state: UpdateScreenState;
   lifecycle: LifecyclePort;
   navigator: Navigator;
   children: ReactNode;
 }) {
-  const { service, lifecycle, navigator } = props;
-  const state = useMemo(() => new UpdateScreenState(service), [service]);
+  const { state, lifecycle, navigator } = props;
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const view = describeUpdatePage(snapshot);
 

@@ -9,7 +9,8 @@ import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.js$/;
 
 // `npm run bench` builds a baseline with Ionic's defaults (BENCH_BASELINE=1) to compare against: the
-// components of @ionic/react, no side-effect hints, no lazy chunks.
+// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx), no side-effect
+// hints, no lazy chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
 /** The built page's Content-Security-Policy as a meta tag in its head. */
@@ -71,7 +72,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/ionic$/,
+              find: /^.*\/ui\/ionic(Content)?$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
           ],

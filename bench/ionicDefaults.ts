@@ -1,16 +1,21 @@
 // The benchmark's baseline: the app's first screen written the way Ionic documents it, with the
-// components of @ionic/react, instead of the app's own thin wrappers of Ionic's web components.
+// components of @ionic/react, instead of the app's own thin wrappers of Ionic's web components
+// (src/ui/ionic.tsx and src/ui/ionicContent.tsx both resolve here).
 import { createElement } from "react";
 import { IonRippleEffect } from "@ionic/react";
+export type { RefresherCustomEvent } from "@ionic/react";
 
 export {
   IonApp,
   IonButton,
   IonButtons,
+  IonContent,
   IonHeader,
   IonIcon,
   IonInput,
   IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
   IonTitle,

@@ -9,6 +9,8 @@ import { config } from "../platform/config";
 import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
 import type { ScreenServices } from "../shell/servicesContext";
+import { isSendableToken } from "../api/token";
+import { loadDashboard } from "../home/lazyPieces";
 
 /** The long-lived objects of the process, made once by the App root. */
 export interface AppServices extends ScreenServices {
@@ -47,6 +49,13 @@ export function startup(services: AppServices): Promise<string | null> {
     purgeCaptures: () => purgeCaptures(platform.files),
     readUpdateInfo: () => services.updateService.readUpdateInfo(),
     startVersionCheck: () => void services.updateState.checkAhead(),
-    restore: () => services.session.restore(),
+    restore: () => {
+      // A stored login opens on the dashboard: its piece is fetched beside the status, not after it.
+      void services.session.storage
+        .read("token")
+        .then((token) => (isSendableToken(token) ? loadDashboard() : null))
+        .catch(() => undefined);
+      return services.session.restore();
+    },
   });
 }

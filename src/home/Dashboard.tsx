@@ -1,11 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from "@ionic/react";
+import { IonButton, IonIcon } from "../ui/ionic";
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "../ui/ionicContent";
 import {
   businessOutline,
   checkmarkCircle,

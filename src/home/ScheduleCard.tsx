@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../ui/ionic";
 import { calendarOutline } from "ionicons/icons";
 import type { JsonObject } from "../platform/ports";
 import { Card } from "../ui/layout";

@@ -48,7 +48,12 @@ function setRef<E>(ref: Ref<E> | undefined, value: E | null): void {
   else if (ref) ref.current = value;
 }
 
-function ionComponent<E extends HTMLElement, Own>(tag: string, define: () => void, displayName: string) {
+/** A React component over the Ionic web component `tag`, defined (by `define`) before any is made. */
+export function ionComponent<E extends HTMLElement, Own>(
+  tag: string,
+  define: () => void,
+  displayName: string,
+) {
   // Defined before React creates any such element, so that its props are set as properties.
   define();
   function Component(props: HostProps<E, Own>) {

@@ -9,7 +9,7 @@ import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.js$/;
 
 // `npm run bench` builds a baseline with Ionic's defaults (BENCH_BASELINE=1) to compare against: the
-// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx), no side-effect
+// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx, src/ui/icons.tsx), no side-effect
 // hints, no lazy chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
@@ -72,7 +72,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/ionic(Content)?$/,
+              find: /^.*\/ui\/(ionic|ionicContent|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
           ],

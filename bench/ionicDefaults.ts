@@ -1,8 +1,8 @@
 // The benchmark's baseline: the app's first screen written the way Ionic documents it, with the
 // components of @ionic/react, instead of the app's own thin wrappers of Ionic's web components
-// (src/ui/ionic.tsx and src/ui/ionicContent.tsx both resolve here).
+// (src/ui/ionic.tsx, src/ui/ionicContent.tsx and src/ui/icons.tsx all resolve here).
 import { createElement } from "react";
-import { IonRippleEffect } from "@ionic/react";
+import { IonIcon, IonRippleEffect } from "@ionic/react";
 export type { RefresherCustomEvent } from "@ionic/react";
 
 export {
@@ -21,6 +21,9 @@ export {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+
+/** Ionic's icon component where the app draws its icons inline. */
+export const Icon = IonIcon;
 
 /** The pressed layer of a tappable card or row, as the app's own wrapper draws it. */
 export function Ripple() {

@@ -19,8 +19,6 @@ import { defineCustomElement as defineRippleEffect } from "@ionic/core/component
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import type { JSX as Ionicons } from "ionicons";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import {
   createElement,
   useCallback,
@@ -145,8 +143,6 @@ export const IonSpinner = ionComponent<HTMLIonSpinnerElement, Ionic.IonSpinner>(
   defineSpinner,
   "IonSpinner",
 );
-
-export const IonIcon = ionComponent<HTMLIonIconElement, Ionicons.IonIcon>("ion-icon", defineIcon, "IonIcon");
 
 export const IonInput = ionComponent<HTMLIonInputElement, Ionic.IonInput>(
   "ion-input",

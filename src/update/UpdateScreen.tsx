@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "../ui/ionic";
+import { IonButton, IonProgressBar, IonSpinner } from "../ui/ionic";
+import { Icon } from "../ui/icons";
 import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "../shell/navigator";
@@ -43,7 +44,7 @@ export function UpdateScreen(props: {
       {view.covers && (
         <div className="update-page" data-testid="update-page">
           <div className="update-column">
-            <IonIcon className="update-icon" icon={cloudDownloadOutline} aria-hidden="true" />
+            <Icon className="update-icon" icon={cloudDownloadOutline} aria-hidden="true" />
             <h1>{view.title}</h1>
             {details == null ? (
               <IonSpinner name="circular" />
@@ -77,7 +78,7 @@ export function UpdateScreen(props: {
                   <div className="update-buttons">
                     {details.mainButton != null && (
                       <IonButton expand="block" onClick={() => state.askConfirmation()}>
-                        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                        <Icon slot="start" icon={downloadOutline} aria-hidden="true" />
                         {details.mainButton}
                       </IonButton>
                     )}

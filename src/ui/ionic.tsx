@@ -14,7 +14,6 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
-import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
@@ -148,12 +147,6 @@ export const IonInput = ionComponent<HTMLIonInputElement, Ionic.IonInput>(
   "ion-input",
   defineInput,
   "IonInput",
-);
-
-export const IonProgressBar = ionComponent<HTMLIonProgressBarElement, Ionic.IonProgressBar>(
-  "ion-progress-bar",
-  defineProgressBar,
-  "IonProgressBar",
 );
 
 export const IonRippleEffect = ionComponent<HTMLIonRippleEffectElement, Ionic.IonRippleEffect>(

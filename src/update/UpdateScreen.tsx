@@ -1,11 +1,16 @@
-import { IonButton, IonProgressBar, IonSpinner } from "../ui/ionic";
+import { IonButton, IonSpinner } from "../ui/ionic";
+import { LoadBoundary } from "../ui/LoadBoundary";
+import { reloadableLazy } from "../ui/reloadableLazy";
 import { Icon } from "../ui/icons";
 import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "../shell/navigator";
 import type { LifecyclePort } from "../platform/ports";
 import { describeUpdatePage, type UpdateScreenState } from "./updateScreenState";
 import "./update.css";
+
+/** The download's bar, fetched when a download first shows it (and in the background once idle). */
+const IonProgressBar = reloadableLazy(() => import("../ui/ionicProgress").then((m) => m.IonProgressBar));
 
 /**
  * The gate around the whole app: while the installed build may not or should not be used, the update
@@ -62,11 +67,15 @@ export function UpdateScreen(props: {
                   <div className="update-progress">
                     {/* A new bar when the download's size becomes known: reusing the indeterminate
                         one would animate the determinate bar down from its full width. */}
-                    <IonProgressBar
-                      key={details.progress.value == null ? "indeterminate" : "determinate"}
-                      type={details.progress.value == null ? "indeterminate" : "determinate"}
-                      value={details.progress.value ?? undefined}
-                    />
+                    <LoadBoundary>
+                      <Suspense fallback={<div className="update-progress-bar-space" />}>
+                        <IonProgressBar
+                          key={details.progress.value == null ? "indeterminate" : "determinate"}
+                          type={details.progress.value == null ? "indeterminate" : "determinate"}
+                          value={details.progress.value ?? undefined}
+                        />
+                      </Suspense>
+                    </LoadBoundary>
                     <p>{details.progress.label}</p>
                     {details.cancelButton && (
                       <IonButton expand="block" fill="outline" onClick={() => state.cancelDownload()}>

@@ -81,6 +81,11 @@ export default defineConfig(({ command, mode }): UserConfig => {
     define,
     build: {
       target: "es2022",
+      // The first chunk holds what the first screen draws (React's renderer alone is 200 kB of it);
+      // everything else is loaded on first use. Its size is watched by `npm run bench` against the
+      // default Ionic build (gzipped, at most 0.3 times), so Vite's general 500 kB warning would only
+      // repeat itself on every build. Above this limit something new has joined the first load.
+      chunkSizeWarningLimit: 600,
       sourcemap: false,
       rolldownOptions: {
         treeshake: baseline ? {} : { moduleSideEffects: [{ test: sideEffectFree, sideEffects: false }] },

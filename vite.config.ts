@@ -72,7 +72,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/(ionic|ionicContent|ionicProgress|icons)$/,
+              find: /^.*\/ui\/(ionic|ionicContent|ionicProgress|ionicRefresher|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
           ],

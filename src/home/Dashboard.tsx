@@ -1,6 +1,7 @@
 import { IonButton } from "../ui/ionic";
 import { Icon } from "../ui/icons";
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "../ui/ionicContent";
+import { IonContent } from "../ui/ionicContent";
+import { PullToRefresh, type RefresherCustomEvent } from "../ui/pullToRefresh";
 import {
   businessOutline,
   checkmarkCircle,
@@ -193,9 +194,7 @@ export function Dashboard(props: {
   return (
     // The shell's body is the page's one main landmark; Ionic would make its content another.
     <IonContent className="dashboard-content" data-testid="dashboard" role="none">
-      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="dashboard-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} data-testid="dashboard-refresher" />
       <PageList>
         <Header {...headerOf(record)} />
         {banner && (

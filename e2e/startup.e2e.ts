@@ -78,3 +78,19 @@ test("a required update covers a dashboard that was drawn before the policy came
   await expect(page.locator(".update-guarded")).toHaveCount(0);
   await expect(page.getByTestId("attendance-check_in")).toHaveCount(0);
 });
+
+test("a signed-in start draws the dashboard at once, without the tab's loading spinner first", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector(".centered-spinner"))
+        (window as { spinnerSeen?: boolean }).spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
+});

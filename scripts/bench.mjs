@@ -50,12 +50,28 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/**
+ * A figure of interleaved runs: the medians of both sides, and as its ratio the median of the runs'
+ * own ratios (each run's loads follow one another, so a slow spell of the shared machine weighs on
+ * both sides of a run), with the lowest and highest run beside it.
+ */
+function paired(samples, against) {
+  const ratios = samples.app.map((ms, run) => ms / samples[against][run]);
+  return {
+    value: median(samples.app),
+    baseline: median(samples[against]),
+    ratio: median(ratios),
+    spread: [Math.min(...ratios), Math.max(...ratios)],
+  };
+}
+
 /** The records of the one history page of the big-list figures. */
 const BIG_LIST_ROWS = 5000;
 
 /**
- * A figure without a target (null) is printed beside its baseline and never misses.
- * @type {{ name: string, unit: string, target: { max: number, ratio: boolean } | null, measure: (bench: Bench) => Promise<{ value: number, baseline?: number, note?: string }> }[]}
+ * A figure without a target (null) is printed beside its baseline and never misses. `ratio` (with its
+ * `spread`) stands in for value / baseline where the runs are paired.
+ * @type {{ name: string, unit: string, target: { max: number, ratio: boolean } | null, measure: (bench: Bench) => Promise<{ value: number, baseline?: number, ratio?: number, spread?: [number, number], note?: string }> }[]}
  */
 export const figures = [
   {
@@ -87,8 +103,7 @@ export const figures = [
     unit: "ms",
     target: { max: 1.5, ratio: true },
     async measure(bench) {
-      const samples = await bench.morningStart();
-      return { value: median(samples.app), baseline: median(samples.floor) };
+      return paired(await bench.morningStart(), "floor");
     },
   },
   {
@@ -96,8 +111,7 @@ export const figures = [
     unit: "ms",
     target: { max: 0.6, ratio: true },
     async measure(bench) {
-      const samples = await bench.morningStart();
-      return { value: median(samples.app), baseline: median(samples.baseline) };
+      return paired(await bench.morningStart(), "baseline");
     },
   },
   {
@@ -660,14 +674,23 @@ async function main() {
     console.log(`Measuring (${RUNS} cold loads of each build and of the floor page)…`);
     for (const figure of figures) {
       if (ONLY !== null && !figure.name.includes(ONLY)) continue;
-      const { value, baseline, note } = await figure.measure(bench);
+      const {
+        value,
+        baseline,
+        note,
+        ratio = baseline == null ? null : value / baseline,
+        spread,
+      } = await figure.measure(bench);
       const target = figure.target;
-      const judged = target?.ratio ? value / baseline : value;
+      const judged = target?.ratio ? ratio : value;
       rows.push({
         figure: note ? `${figure.name} (${note})` : figure.name,
         value: format(value, figure.unit),
         baseline: baseline == null ? "—" : format(baseline, figure.unit),
-        ratio: baseline == null ? "—" : `${(value / baseline).toFixed(2)}×`,
+        ratio:
+          ratio == null
+            ? "—"
+            : `${ratio.toFixed(2)}×` + (spread ? ` (${spread.map((x) => x.toFixed(2)).join("–")})` : ""),
         target:
           target == null
             ? "—"

@@ -10,7 +10,7 @@ import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
 import type { ScreenServices } from "../shell/servicesContext";
 import { isSendableToken } from "../api/token";
-import { loadDashboard } from "../home/lazyPieces";
+import { Dashboard } from "../home/tabs";
 
 /** The long-lived objects of the process, made once by the App root. */
 export interface AppServices extends ScreenServices {
@@ -53,7 +53,7 @@ export function startup(services: AppServices): Promise<string | null> {
       // A stored login opens on the dashboard: its piece is fetched beside the status, not after it.
       void services.session.storage
         .read("token")
-        .then((token) => (isSendableToken(token) ? loadDashboard() : null))
+        .then((token) => (isSendableToken(token) ? Dashboard.preload() : null))
         .catch(() => undefined);
       return services.session.restore();
     },

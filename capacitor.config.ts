@@ -15,7 +15,8 @@ const config: CapacitorConfig = {
   appName: "Velanta Absensi",
   webDir: "dist",
   server: {
-    // Shown instead of the app when the phone's WebView is older than minWebViewVersion.
+    // Shown instead of the app when the phone's WebView is older than the floors below, and by
+    // Capacitor on every failed load of the main page: the page tells the two apart.
     errorPath: "webview-unsupported.html",
   },
   android: {
@@ -23,9 +24,17 @@ const config: CapacitorConfig = {
     appendUserAgent: "VelantaAbsensi/1.0 (id.nuvaro.absensi; Leaflet map)",
     // The bundle uses `??=`, `||=` (Chromium 85) and Object.hasOwn (Chromium 93).
     minWebViewVersion: 93,
+    // Huawei's WebView (com.huawei.webview) counts its own versions: 14 is the first built on a
+    // Chromium past 93 (99). Capacitor's default floor for it is 10.
+    minHuaweiWebViewVersion: 14,
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // Edge to edge (Android 15 and later draw every app under the status and navigation bars): the
+    // host hands the bars' sizes to the page as --safe-area-inset-*, which Ionic's --ion-safe-area-*
+    // read before env(); a WebView older than 140, whose env() values are wrong, is padded by the
+    // host instead and reads 0. index.html asks for viewport-fit=cover.
+    SystemBars: { insetsHandling: "css", initialViewportFitValueHint: "cover" },
     "id.nuvaro.absensi/security": {
       storeUrl: setting("VITE_STORE_URL", DEFAULT_STORE_URL),
       privacyUrl: setting("VITE_PRIVACY_URL", DEFAULT_PRIVACY_URL),

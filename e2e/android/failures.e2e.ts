@@ -120,6 +120,81 @@ test.describe("the update download", () => {
   });
 });
 
+test.describe("the two builds", () => {
+  test("the store build ('play') sends a required update to the store page, with no download", async ({
+    page,
+    demo,
+    request,
+  }) => {
+    await phone(page, { flavour: "play" });
+    await requireUpdate(demo, request);
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Unduh & update sekarang", exact: true })).toHaveCount(0);
+    await page.getByRole("button", { name: "Update melalui Google Play", exact: true }).click();
+    await dialog(page).getByRole("button", { name: "Ya, lanjutkan" }).click();
+    await expect.poll(async () => (await hostCalls(page, "openPlayStore")).length).toBe(1);
+    expect(await hostCalls(page, "downloadFile")).toEqual([]);
+  });
+});
+
+test.describe("what the host itself decides", () => {
+  test("the WebView's camera asks Android at the system prompt, not through the app's security channel", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    // Not yet granted and not blocked: Android asks.
+    await page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ cameraPermission: "denied" }, false));
+    const channelCalls = async () => {
+      const sim = await page.evaluate(() =>
+        (window.__VELANTA_SIM_CALLS__ ?? []).filter((c) => /cameraPermission/i.test(c.method)),
+      );
+      const bridge = (await hostCalls(page)).filter((c) => /cameraPermission/i.test(c.method));
+      return { sim: sim.length, bridge: bridge.length };
+    };
+    const before = await channelCalls();
+    await page.getByTestId("attendance-check_in").click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+    await expect(page.getByRole("button", { name: "Ambil foto" })).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => window.__VELANTA_HOST_SCREENS__), { timeout: 20_000 })
+      .toContain("camera-permission");
+    // Every call of the channel's camera methods came over the bridge from the app itself.
+    const after = await channelCalls();
+    expect(after.sim - before.sim).toBe(after.bridge - before.bridge);
+  });
+
+  test("installUpdate refuses a file of the cache other than the downloaded package, even with its digest", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const outcome = await page.evaluate(async () => {
+      const capacitor = (
+        window as unknown as {
+          Capacitor: { nativePromise: (p: string, m: string, a: unknown) => Promise<unknown> };
+        }
+      ).Capacitor;
+      const cache = "file:///data/user/0/id.nuvaro.absensi/cache";
+      const bytes = new TextEncoder().encode("PK not an update");
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+      const sha256 = [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
+      const install = (path: string) =>
+        capacitor.nativePromise("id.nuvaro.absensi/security", "installUpdate", { path, sha256, version_code: 2 }).then(
+          () => "installed",
+          (error: { message?: string }) => error.message,
+        );
+      await capacitor.nativePromise("Filesystem", "mkdir", { path: `${cache}/mobile-updates`, recursive: true });
+      const results: string[] = [];
+      for (const path of [`${cache}/other.apk`, `${cache}/mobile-updates/other.apk`]) {
+        await capacitor.nativePromise("Filesystem", "writeFile", { path, data: btoa("PK not an update") });
+        results.push((await install(path)) as string);
+      }
+      return results;
+    });
+    expect(outcome).toEqual(["Berkas pembaruan tidak ditemukan.", "Berkas pembaruan tidak ditemukan."]);
+  });
+});
+
 test.describe("CapacitorHttp", () => {
   test("a server certificate the phone does not trust", async ({ page, demo }) => {
     await openApp(page);

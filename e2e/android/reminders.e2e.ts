@@ -3,7 +3,7 @@
 // (JSON arguments, the plugin's date pattern, Java int ids); a tap on one opens "Beranda".
 
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "../fixtures";
+import { expect, openApp, signIn, test } from "../fixtures";
 import { hostCalls } from "./host";
 
 const pending = (page: Page) =>
@@ -16,27 +16,41 @@ const pending = (page: Page) =>
             title: string;
             body: string;
             schedule: { at: string };
+            channel: string | null;
+            icon: string;
+            exact: boolean;
           }[];
         }
       ).__VELANTA_PENDING_NOTIFICATIONS__,
   );
+
+const screens = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __VELANTA_HOST_SCREENS__: string[] }).__VELANTA_HOST_SCREENS__);
+
+/** What the emulated phone is (src/testing/emulatedHost/phone.ts), set before the page loads. */
+const phone = (page: Page, settings: Record<string, unknown>) =>
+  page.addInitScript((value) => {
+    (window as unknown as { __VELANTA_HOST__: unknown }).__VELANTA_HOST__ = value;
+  }, settings);
+
+const EVERY_DAY = {
+  status: {
+    employee: {
+      schedules: [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
+        weekday,
+        start_time: "08:00:00",
+        end_time: "17:00:00",
+      })),
+    },
+  },
+};
 
 test("switched on, the reminders are planned through the local-notifications plugin; off, cancelled", async ({
   page,
   demo,
 }) => {
   // A Monday-to-Sunday schedule in the company's zone, so that every coming day has its reminders.
-  await demo.patchAccount(demo.user, {
-    status: {
-      employee: {
-        schedules: [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
-          weekday,
-          start_time: "08:00:00",
-          end_time: "17:00:00",
-        })),
-      },
-    },
-  });
+  await demo.patchAccount(demo.user, EVERY_DAY);
   await signIn(page, demo);
   await page.getByRole("button", { name: "Akun" }).click();
   const toggle = page.getByRole("switch", { name: "Pengingat absensi" });
@@ -46,14 +60,18 @@ test("switched on, the reminders are planned through the local-notifications plu
   ).toHaveText("Ingatkan saya 10 menit sebelum jadwal masuk dan saat jadwal pulang.");
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("reminder-late-line")).toHaveCount(0);
 
   await expect.poll(async () => (await pending(page)).length).toBeGreaterThanOrEqual(12);
+  expect(await screens(page)).toEqual(["notification-permission", "exact-alarm-settings"]);
   const planned = await pending(page);
   const methods = (await hostCalls(page, undefined, "LocalNotifications")).map((c) => c.method);
   expect(methods).toContain("requestPermissions");
   expect(methods).toContain("schedule");
   for (const n of planned) {
     expect(n.title).toBe("Pengingat absensi");
+    // On the app's own channel, with its own icon, timed exactly (Android 14 asked once, allowed).
+    expect([n.channel, n.icon, n.exact]).toEqual(["Pengingat absensi", "ic_stat_reminder", true]);
     expect(n.body).toMatch(
       /^(Waktunya absen masuk\. Jadwal Anda mulai pukul 08:00\.|Jangan lupa absen pulang\. Jadwal Anda selesai pukul 17:00\.)$/,
     );
@@ -73,4 +91,66 @@ test("switched on, the reminders are planned through the local-notifications plu
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-checked", "false");
   await expect.poll(() => pending(page)).toEqual([]);
+});
+
+test("exact alarms refused on the settings page: inexact reminders, a line that says so, and the page asked once", async ({
+  page,
+  demo,
+}) => {
+  await phone(page, { sdk: 34, exactAlarms: "deny" });
+  await demo.patchAccount(demo.user, EVERY_DAY);
+  await signIn(page, demo);
+  await page.getByRole("button", { name: "Akun" }).click();
+  const toggle = page.getByRole("switch", { name: "Pengingat absensi" });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("reminder-late-line")).toHaveText(
+    'Izin "Alarm & pengingat" tidak diberikan, jadi pengingat bisa terlambat hingga satu jam. Izinkan di Pengaturan Android > Aplikasi > Velanta Absensi.',
+  );
+  await expect.poll(async () => (await pending(page)).length).toBeGreaterThanOrEqual(12);
+  expect(new Set((await pending(page)).map((n) => n.exact))).toEqual(new Set([false]));
+
+  expect((await screens(page)).filter((s) => s === "exact-alarm-settings")).toHaveLength(1);
+
+  // The next start plans again, inexactly, without sending the employee to the settings page again.
+  await page.reload();
+  await page.getByRole("button", { name: "Akun" }).click();
+  await expect(page.getByTestId("reminder-late-line")).toBeVisible();
+  await expect.poll(async () => (await pending(page)).length).toBeGreaterThanOrEqual(12);
+  expect(await screens(page)).not.toContain("exact-alarm-settings");
+});
+
+test("on Android 12 and 13 exact alarms come with the app: nothing to ask", async ({ page, demo }) => {
+  await phone(page, { sdk: 33 });
+  await demo.patchAccount(demo.user, EVERY_DAY);
+  await signIn(page, demo);
+  await page.getByRole("button", { name: "Akun" }).click();
+  await page.getByRole("switch", { name: "Pengingat absensi" }).click();
+  await expect.poll(async () => (await pending(page)).length).toBeGreaterThanOrEqual(12);
+  expect(new Set((await pending(page)).map((n) => n.exact))).toEqual(new Set([true]));
+  expect(await screens(page)).toEqual(["notification-permission"]);
+  await expect(page.getByTestId("reminder-late-line")).toHaveCount(0);
+});
+
+test("the plugin answers as its Android side: a permission still to ask, an empty cancel refused, a past time kept", async ({
+  page,
+}) => {
+  await openApp(page);
+  const answers = await page.evaluate(async () => {
+    const plugin = (
+      window as unknown as { Capacitor: { Plugins: Record<string, Record<string, (a?: unknown) => Promise<unknown>>> } }
+    ).Capacitor.Plugins.LocalNotifications;
+    const before = await plugin.checkPermissions();
+    const emptyCancel = await plugin.cancel({ notifications: [] }).then(
+      () => "resolved",
+      (error: { code?: string }) => error.code,
+    );
+    await plugin.requestPermissions();
+    const at = new Date(Date.now() - 60_000).toISOString();
+    await plugin.schedule({ notifications: [{ id: 5, title: "t", body: "b", schedule: { at } }] });
+    return { before, emptyCancel, pending: await plugin.getPending() };
+  });
+  expect(answers.before).toEqual({ display: "prompt" });
+  expect(answers.emptyCancel).toBe("OS-PLUG-LNOT-0001");
+  expect(answers.pending).toMatchObject({ notifications: [{ id: 5 }] });
 });

@@ -15,6 +15,8 @@ const DENIED_BROWSER =
 const DENIED_ANDROID =
   "Notifikasi tidak diizinkan. Buka Pengaturan > Aplikasi > Velanta Absensi > Notifikasi, izinkan, lalu nyalakan lagi pengingat.";
 const SWITCH_FAILED = "Pengingat belum dapat diatur. Coba lagi.";
+const LATE_LINE =
+  'Izin "Alarm & pengingat" tidak diberikan, jadi pengingat bisa terlambat hingga satu jam. Izinkan di Pengaturan Android > Aplikasi > Velanta Absensi.';
 
 /** The "Pengingat absensi" switch, kept on this phone for this login. */
 export function ReminderCard() {
@@ -47,7 +49,7 @@ export function ReminderCard() {
         type="button"
         role="switch"
         aria-checked={on}
-        aria-describedby="reminder-line"
+        aria-describedby={on && !reminders.onTime ? "reminder-line reminder-late-line" : "reminder-line"}
         className="reminder-switch ion-activatable tap-surface"
         data-testid="reminder-switch"
         disabled={working || !reminders.ready}
@@ -64,6 +66,11 @@ export function ReminderCard() {
       <p className="muted small reminder-line" id="reminder-line">
         {platform.notifications.whileOpenOnly ? `${REMINDER_LINE} ${BROWSER_LINE}` : REMINDER_LINE}
       </p>
+      {on && !reminders.onTime && (
+        <p className="muted small reminder-line" id="reminder-late-line" data-testid="reminder-late-line">
+          {LATE_LINE}
+        </p>
+      )}
     </Card>
   );
 }

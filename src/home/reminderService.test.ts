@@ -96,6 +96,50 @@ describe("ReminderService", () => {
     expect(port.planned).toEqual([]);
   });
 
+  it.each<[string, boolean, boolean, string[], boolean]>([
+    ["already allowed: asks nothing, on time", true, true, ["allowed"], true],
+    ["allowed at the settings page: on time", false, true, ["allowed", "request"], true],
+    ["refused at the settings page: may come late", false, false, ["allowed", "request"], false],
+  ])("exact timing %s", async (_, allowed, answer, asked, onTime) => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const timing: string[] = [];
+    let exact = allowed;
+    const exactPort: NotificationsPort = {
+      ...port,
+      exactTiming: {
+        allowed: async () => {
+          timing.push("allowed");
+          return exact;
+        },
+        request: async () => {
+          timing.push("request");
+          exact = answer;
+          return exact;
+        },
+      },
+    };
+    const service = new ReminderService(session, exactPort, () => NOW);
+    await service.settled();
+    // Off, the setting is not read.
+    expect([timing, service.onTime]).toEqual([[], true]);
+    expect(await service.setEnabled(true)).toBe("on");
+    expect(timing.slice(0, asked.length)).toEqual(asked);
+    expect(service.onTime).toBe(onTime);
+
+    // A later load reads the setting again and never asks: allowed in Android's settings meanwhile,
+    // the line goes and the same plan is made again, now exact.
+    timing.length = 0;
+    exact = true;
+    const replaced: ScheduledNotification[][] = [];
+    exactPort.replace = async (notifications) => void replaced.push(notifications);
+    session.change({ status: { ...MONDAY } });
+    await service.settled();
+    expect(timing).toEqual(["allowed"]);
+    expect(service.onTime).toBe(true);
+    expect(replaced).toHaveLength(onTime ? 0 : 1);
+  });
+
   it("switched off, cancels everything and forgets the choice", async () => {
     const session = new FakeSession();
     const { port } = fakeNotifications();

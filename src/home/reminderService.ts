@@ -29,6 +29,11 @@ export class ReminderService {
   enabled = false;
   /** True once the stored choice of the current session has been read. */
   ready = false;
+  /**
+   * False while reminders are on but the host times them inexactly (the exact-alarm setting refused);
+   * true otherwise.
+   */
+  onTime = true;
 
   private readonly session: ReminderSession;
   private readonly notifications: NotificationsPort;
@@ -52,7 +57,7 @@ export class ReminderService {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): string => `${this.ready}:${this.enabled}`;
+  getSnapshot = (): string => `${this.ready}:${this.enabled}:${this.onTime}`;
 
   /** Resolves once every step asked for so far has run (for tests and the switch). */
   settled(): Promise<unknown> {
@@ -101,7 +106,22 @@ export class ReminderService {
       void this.run(() => this.replan());
   }
 
+  /** Reads whether the host times the reminders exactly; asks first where `ask` is set. */
+  private async checkTiming(ask: boolean): Promise<void> {
+    const timing = this.notifications.exactTiming;
+    let onTime = true;
+    if (timing && this.enabled) {
+      onTime = await timing.allowed().catch(() => false);
+      if (!onTime && ask) onTime = await timing.request().catch(() => false);
+    }
+    if (onTime !== this.onTime) {
+      this.onTime = onTime;
+      this.changed();
+    }
+  }
+
   private async replan(): Promise<void> {
+    await this.checkTiming(false);
     const status = this.session.status;
     this.plannedFor = status;
     // A session without its record yet (a forced password change) keeps what is planned.
@@ -110,7 +130,8 @@ export class ReminderService {
   }
 
   private async apply(plan: ScheduledNotification[]): Promise<void> {
-    const key = JSON.stringify(plan);
+    // The same plan is made again when the timing changed: allowed meanwhile, it goes in exact.
+    const key = JSON.stringify([plan, this.onTime]);
     if (key === this.lastPlan) return;
     await this.notifications.replace(plan);
     this.lastPlan = key;
@@ -136,6 +157,8 @@ export class ReminderService {
       this.enabled = on;
       result = on ? "on" : "off";
       this.changed();
+      // Turned on, the reminders ask for exact timing once; refused, they come inexactly.
+      if (on) await this.checkTiming(true);
       await this.replan();
     }).then(() => result);
   }

@@ -219,6 +219,16 @@ export interface NotificationsPort {
   replace(notifications: ScheduledNotification[]): Promise<void>;
   /** The user tapped one of the app's notifications. Returns the function that removes the listener. */
   onTap(listener: () => void): () => void;
+  /**
+   * Exact timing, where the host has a setting for it (Android 12 and later: "Alarms & reminders").
+   * Without it the system may deliver a notification up to an hour late. Absent where there is none.
+   */
+  readonly exactTiming?: {
+    /** Whether notifications come at their time now. */
+    allowed(): Promise<boolean>;
+    /** Lets the user allow it (on Android 14 and later a settings page); the state afterwards. */
+    request(): Promise<boolean>;
+  };
 }
 
 export interface NetworkPort {

@@ -89,6 +89,17 @@ describe("native HTTP client", () => {
       new ApiException(UNREADABLE_TEXT, 200),
     ],
     [
+      // The host's parseJSON gives a JSON string back without its quotes (and with its escapes).
+      "a JSON string the host handed back without its quotes, as an empty object",
+      { status: 200, headers: { "Content-Type": "application/json" }, data: "Tersimpan" },
+      {},
+    ],
+    [
+      "a JSON string with escapes, as an empty object",
+      { status: 200, headers: { "Content-Type": "application/json" }, data: 'kode \\"A1\\" \\u00e9' },
+      {},
+    ],
+    [
       "an error reply with the server's message",
       {
         status: 422,

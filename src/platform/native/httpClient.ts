@@ -48,6 +48,25 @@ function decodedByHost(status: number, contentType: string | undefined): boolean
   return status >= 400 || (contentType ?? "").includes("application/json");
 }
 
+/**
+ * The JSON text of a string the host decoded. Its parseJSON hands a JSON string value back without
+ * the quotes, escapes untouched, and a body it could not parse as the text itself: a text that is no
+ * JSON but is one once quoted was such a string, and goes on quoted (a value that is not an object,
+ * which the ApiClient reads as an empty object); any other text goes on as it came.
+ */
+function hostText(data: string, contentType: string | undefined): string {
+  if (!(contentType ?? "").includes("json")) return data;
+  const parses = (text: string) => {
+    try {
+      JSON.parse(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return !parses(data) && parses(`"${data}"`) ? `"${data}"` : data;
+}
+
 /** The reply bytes and headers as the ApiClient reads them. */
 function replyOf(
   data: unknown,
@@ -58,7 +77,8 @@ function replyOf(
   if (typeof data === "string" && !decodedByHost(status, headers["content-type"])) {
     return { status, headers, body: base64ToBytes(data) };
   }
-  const text = typeof data === "string" ? data : JSON.stringify(data as JsonValue);
+  const text =
+    typeof data === "string" ? hostText(data, headers["content-type"]) : JSON.stringify(data as JsonValue);
   headers["content-type"] = `${mediaTypeOf(headers["content-type"]) || "text/plain"}; charset=utf-8`;
   return { status, headers, body: new TextEncoder().encode(text) };
 }

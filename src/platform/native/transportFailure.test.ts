@@ -25,9 +25,18 @@ describe("native transport failures", () => {
     ["SSLHandshakeException", "Chain validation failed", TEXTS.apiTls],
     [
       "SSLHandshakeException",
-      "SSL handshake aborted: ssl=0x7a1c: I/O error during system call",
+      "java.security.cert.CertificateException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.",
       TEXTS.apiTls,
     ],
+    // A handshake that broke off or never finished is a connection that was not made: nothing went out.
+    [
+      "SSLHandshakeException",
+      "SSL handshake aborted: ssl=0x7a1c: I/O error during system call, Connection reset by peer",
+      TEXTS.apiSocket,
+    ],
+    ["SSLHandshakeException", "Connection closed by peer", TEXTS.apiSocket],
+    ["SSLHandshakeException", "Handshake failed", TEXTS.apiSocket],
+    ["SocketTimeoutException", "SSL handshake timed out", TEXTS.apiSocket],
     ["SSLPeerUnverifiedException", "Hostname absensi.example.co.id not verified:", TEXTS.apiTls],
     [
       "CertificateExpiredException",

@@ -5,12 +5,16 @@
 import { TransportError, type TransportFailureKind } from "../ports";
 
 /**
- * Failures of the TLS handshake and of the certificate path: the server's certificate is not trusted,
- * has expired or names another host. Any other SSL error (a reset or a read error in the middle of an
- * encrypted reply) happens after the request may have gone out, so it counts as a cut connection.
+ * The server's certificate is not trusted, has expired or names another host. These alone are TLS
+ * failures: a handshake that broke off, was refused by the peer or did not finish in time says nothing
+ * about the certificate (a flaky network, a proxy) and is a connection that could not be made. Any other
+ * SSL error (a reset or a read error in the middle of an encrypted reply) happens after the request may
+ * have gone out, so it counts as a cut connection.
  */
 const TLS_PATTERN =
-  /SSLHandshakeException|SSLPeerUnverifiedException|Certificate\w*Exception|CertPath\w*Exception|handshake|trust anchor|certification path|PKIX|chain validation|Hostname .* not verified/i;
+  /SSLPeerUnverifiedException|Certificate\w*Exception|CertPath\w*Exception|trust anchor|certification path|PKIX|chain validation|Hostname .* not verified/i;
+/** The handshake failed for another reason: nothing of the request went out. */
+const HANDSHAKE_PATTERN = /SSLHandshakeException|handshake/i;
 /** A connect time-out is a SocketTimeoutException too ("failed to connect to … after 41000ms"). */
 const SOCKET_PATTERN =
   /UnknownHost|resolve host|ConnectException|failed to connect|refused|unreachable|NoRouteToHost/i;
@@ -23,6 +27,7 @@ const TIMEOUT_PATTERN = /SocketTimeoutException|timed out|\btimeout\b/i;
 
 export function transportKindOf(text: string): TransportFailureKind {
   if (TLS_PATTERN.test(text)) return "tls";
+  if (HANDSHAKE_PATTERN.test(text)) return "socket";
   if (SOCKET_PATTERN.test(text)) return "socket";
   if (TIMEOUT_PATTERN.test(text)) return "timeout";
   return "other";

@@ -12,7 +12,8 @@
 //   recorded in `window.__VELANTA_HOST_REFUSED__`, and every reply is checked against the contract too.
 //   Their answers come from the simulated phone (`window.__VELANTA_SIM__`), as in the demo, limited to
 //   what the committed manifest (android/app/src/main/AndroidManifest.xml) and the granted permissions
-//   allow. The WebView's camera opens only while the app holds the camera permission.
+//   allow. The WebView's camera opens only while the app holds the camera permission, which the
+//   WebView's request asks for at Android's own prompt, as Capacitor's WebChromeClient does.
 // - CapacitorHttp (capacitorHttp.ts), Filesystem (phoneStorage.ts), FileTransfer (fileTransfer.ts) and
 //   LocalNotifications (localNotifications.ts) are answered as their Android side works, read from
 //   their sources; the web implementations of the first three keep files as whole strings and gather
@@ -34,8 +35,9 @@ import { capacitorHttpRequest } from "./capacitorHttp";
 import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
 import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
-import { inManifest, phone } from "./phone";
+import { flavourDistribution, inManifest, openScreen, phone } from "./phone";
 import { CACHE_URI, HostError, filesystem, readPhoneFile } from "./phoneStorage";
+import "./systemBars";
 
 type Args = Record<string, unknown>;
 type Handler = (args: Args) => Promise<unknown>;
@@ -74,19 +76,29 @@ async function sha256Hex(file: Blob): Promise<string> {
   return [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/** The downloaded update, as `Filesystem.getUri` names it for `Directory.Cache`. */
+const UPDATE_PACKAGE_URI = `${CACHE_URI}/mobile-updates/update.apk`;
+
 /** Android 12+ grants the precise location only when both location permissions are declared. */
 const locationDeclared = () => inManifest("ACCESS_FINE_LOCATION") && inManifest("ACCESS_COARSE_LOCATION");
 
 const custom: Record<string, Record<string, Handler>> = {
   "id.nuvaro.absensi/security": {
     deviceDetails: () => value(security.deviceDetails()),
-    appUpdateInfo: () => value(security.appUpdateInfo()),
+    // The host reports its build's distribution, which the product flavour sets.
+    async appUpdateInfo() {
+      const info = await security.appUpdateInfo();
+      const distribution = flavourDistribution();
+      return { value: info && distribution ? { ...info, distribution } : info };
+    },
     openPlayStore: () => done(security.openPlayStore()),
     async installUpdate(args) {
-      // Like the host's installer hand-off: the file must be the downloaded package in the cache
-      // directory, with the announced digest.
+      // Like the host's installer hand-off: the file must be the downloaded package, the one file
+      // that the FileProvider shares (res/xml/file_paths.xml: cache/mobile-updates/), with the
+      // announced digest. The URI is resolved first, as the host reads its canonical path.
       const path = args.path as string;
-      if (!path.startsWith(`${CACHE_URI}/`)) throw new HostError("Berkas pembaruan tidak ditemukan.");
+      const resolved = URL.canParse(path) ? new URL(path).href : "";
+      if (resolved !== UPDATE_PACKAGE_URI) throw new HostError("Berkas pembaruan tidak ditemukan.");
       const file = await readPhoneFile(path).catch(() => null);
       if (!file) throw new HostError("Berkas pembaruan tidak ditemukan.");
       if ((await sha256Hex(file)) !== args.sha256) throw new HostError("Berkas pembaruan tidak cocok.");
@@ -229,17 +241,23 @@ function bridgeError(error: unknown): Error {
 // another value, such as the page's own origin, to play a phone built without the server's address.
 (window as unknown as { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL = phone.webViewServerUrl;
 
-// Capacitor's WebChromeClient (onPermissionRequest) grants the WebView's camera only with CAMERA held,
-// asking for it first: a permission refused for good, or missing from the manifest, is denied.
+// Capacitor's WebChromeClient (onPermissionRequest) grants the WebView's camera once the app holds
+// CAMERA, asking Android for it first (RequestMultiplePermissions): the system's own prompt, not the
+// app's security channel, which the page never hears of. A permission refused for good, or missing
+// from the manifest, is denied without a prompt.
 const media = navigator.mediaDevices;
 if (media?.getUserMedia) {
   const open = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
     if (constraints?.video) {
-      let permission = inManifest("CAMERA") ? await security.cameraPermission() : "denied";
-      if (permission !== "granted" && permission !== "blocked" && inManifest("CAMERA"))
-        permission = await security.requestCameraPermission();
-      if (permission !== "granted") throw new DOMException("Permission denied", "NotAllowedError");
+      const held = () => device.settings.cameraPermission;
+      if (inManifest("CAMERA") && held() !== "granted" && held() !== "blocked" && held() !== null) {
+        openScreen("camera-permission");
+        // The simulated user allows the camera at the prompt, as at the app's own request.
+        device.update({ cameraPermission: "granted" }, false);
+      }
+      if (!inManifest("CAMERA") || held() !== "granted")
+        throw new DOMException("Permission denied", "NotAllowedError");
     }
     return open(constraints);
   };

@@ -310,9 +310,11 @@ const PHONE = {
   serviceWorkers: "block",
 };
 
+const DEMO_USER = process.env.DEMO_USER || "demo";
+
 /** Signs the demo employee in from the login view, up to the main page. */
 async function signIn(page) {
-  await page.getByLabel("Username", { exact: true }).fill(process.env.DEMO_USER || "demo");
+  await page.getByLabel("Username", { exact: true }).fill(DEMO_USER);
   await page.getByLabel("Password", { exact: true }).fill(process.env.DEMO_PASSWORD || "velanta123");
   await page.getByRole("button", { name: "Masuk", exact: true }).click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
@@ -321,8 +323,7 @@ async function signIn(page) {
 
 /** The demo employee has not checked in today again, so that the next start offers "Absen masuk". */
 async function resetCheckIn(context, origin) {
-  const user = process.env.DEMO_USER || "demo";
-  const reply = await context.request.post(`${origin}/__demo/account/${user}`, {
+  const reply = await context.request.post(`${origin}/__demo/account/${DEMO_USER}`, {
     data: {
       status: { attendance_today: { check_in_at: null, check_out_at: null, next_action: "check_in" } },
     },
@@ -358,6 +359,12 @@ class Bench {
    */
   async signedInContext(origin) {
     const context = await this.browser.newContext(PHONE);
+    // The account may be bound to the phone of an earlier figure: this one binds it anew.
+    const unbound = await context.request.post(`${origin}/__demo/account/${DEMO_USER}`, {
+      data: { boundDeviceId: null },
+    });
+    if (!unbound.ok())
+      throw new Error(`the demo server refused to unbind the account: ${await unbound.text()}`);
     const page = await context.newPage();
     await page.goto(origin + "/");
     await page

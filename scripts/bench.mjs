@@ -321,6 +321,14 @@ async function signIn(page) {
   await page.getByRole("navigation", { name: "Navigasi utama" }).waitFor({ timeout: 60_000 });
 }
 
+/** The account may be bound to the phone of an earlier figure: the next login binds it anew. */
+async function unbindAccount(context, origin) {
+  const reply = await context.request.post(`${origin}/__demo/account/${DEMO_USER}`, {
+    data: { boundDeviceId: null },
+  });
+  if (!reply.ok()) throw new Error(`the demo server refused to unbind the account: ${await reply.text()}`);
+}
+
 /** The demo employee has not checked in today again, so that the next start offers "Absen masuk". */
 async function resetCheckIn(context, origin) {
   const reply = await context.request.post(`${origin}/__demo/account/${DEMO_USER}`, {
@@ -359,12 +367,7 @@ class Bench {
    */
   async signedInContext(origin) {
     const context = await this.browser.newContext(PHONE);
-    // The account may be bound to the phone of an earlier figure: this one binds it anew.
-    const unbound = await context.request.post(`${origin}/__demo/account/${DEMO_USER}`, {
-      data: { boundDeviceId: null },
-    });
-    if (!unbound.ok())
-      throw new Error(`the demo server refused to unbind the account: ${await unbound.text()}`);
+    await unbindAccount(context, origin);
     const page = await context.newPage();
     await page.goto(origin + "/");
     await page
@@ -607,6 +610,7 @@ class Bench {
         data: { faults: [{ path: "attendances", method: "GET", status: 200, body, times: 0 }] },
       });
       if (!planned.ok()) throw new Error(`the demo server refused the history page: ${await planned.text()}`);
+      await unbindAccount(context, site.origin);
       await page.goto(site.origin + "/");
       await signIn(page);
       await page.evaluate(watchBigList, BIG_LIST_ROWS);

@@ -4,11 +4,14 @@ import {
   DEFAULT_PRIVACY_URL,
   DEFAULT_STORE_URL,
 } from "./src/platform/buildDefaults";
+import { HOST_TIME_LIMITS_MS } from "./src/platform/hostTimeLimits";
 
 // The pages the host opens itself (openPlayStore, openLegalPage) are build settings of the web side
 // (src/platform/config.ts, same names and defaults, src/platform/buildDefaults.ts); `cap sync` hands them to the host in the
 // security plugin's section, which the plugin reads with getConfig().
 const setting = (name: string, fallback: string) => process.env[name] || fallback;
+// A list setting: entries separated by commas or white space.
+const list = (name: string) => (process.env[name] ?? "").split(/[\s,]+/).filter((entry) => entry !== "");
 
 const config: CapacitorConfig = {
   appId: "id.nuvaro.absensi",
@@ -39,6 +42,14 @@ const config: CapacitorConfig = {
       storeUrl: setting("VITE_STORE_URL", DEFAULT_STORE_URL),
       privacyUrl: setting("VITE_PRIVACY_URL", DEFAULT_PRIVACY_URL),
       dataRequestUrl: setting("VITE_DATA_REQUEST_URL", DEFAULT_DATA_REQUEST_URL),
+      // The SHA-256 digests of the signing certificates checkIntegrity accepts, one per distribution
+      // (Play App Signing's certificate, the company's own for the APK); a release build without
+      // any refuses every device.
+      signingCertificates: list("ANDROID_SIGNING_CERT_SHA256"),
+      // The Google Cloud project of Play Integrity; without it attestIntegrity gives no token.
+      cloudProjectNumber: setting("ANDROID_CLOUD_PROJECT_NUMBER", ""),
+      // The web side's limit for installUpdate: the host gives up a little before it.
+      installUpdateTimeLimitMs: HOST_TIME_LIMITS_MS.installUpdate ?? HOST_TIME_LIMITS_MS.other,
     },
   },
 };

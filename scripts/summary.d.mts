@@ -5,6 +5,7 @@ export interface Counts {
 }
 export declare function vitestCounts(report: object): Counts;
 export declare function playwrightCounts(report: object): Counts;
+export declare function junitCounts(report: object): Counts;
 export declare function summarize(
   unitReport: object | null,
   e2eReport: object | null,

@@ -1,6 +1,7 @@
-// Prints the summary of `npm test` from the Vitest and Playwright JSON reports:
-//   node scripts/summary.mjs <unit.json> <e2e.json> [more Playwright reports: name.json...] [failed step names...]
-// A further Playwright report (the emulated Android run, e2e-android.json) counts under its file's name.
+// Prints the summary of `npm test` from the Vitest, Playwright and JUnit JSON reports:
+//   node scripts/summary.mjs <unit.json> <e2e.json> [more reports: name.json...] [failed step names...]
+// A further report counts under its file's name: a Playwright one (the emulated Android run,
+// e2e-android.json) or the Android host's JUnit counts (android-host.json, `"runner": "junit"`).
 // The last line is "total: N passed, M failed" (with ", K skipped" when any were skipped). A check
 // that failed without test results of its own (type check, lint, a runner that crashed) counts as
 // one failure, so the line never reads "0 failed" for a failed run. Exits 1 when anything failed.
@@ -29,6 +30,13 @@ export function playwrightCounts(report) {
   };
 }
 
+/** Counts from the JUnit report of scripts/JUnitReport.java. */
+export function junitCounts(report) {
+  return { passed: report.passed ?? 0, failed: report.failed ?? 0, skipped: report.skipped ?? 0 };
+}
+
+const countsOf = (report) => (report.runner === "junit" ? junitCounts(report) : playwrightCounts(report));
+
 function read(path) {
   if (!existsSync(path)) return null;
   try {
@@ -42,7 +50,7 @@ export function summarize(unitReport, e2eReport, failedSteps, moreE2e = []) {
   const parts = [
     ["unit", unitReport ? vitestCounts(unitReport) : null],
     ["e2e", e2eReport ? playwrightCounts(e2eReport) : null],
-    ...moreE2e.map(([name, report]) => [name, report ? playwrightCounts(report) : null]),
+    ...moreE2e.map(([name, report]) => [name, report ? countsOf(report) : null]),
   ];
   const named = new Set(parts.map(([name]) => name));
   const total = { passed: 0, failed: 0, skipped: 0 };

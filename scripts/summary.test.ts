@@ -51,3 +51,31 @@ describe("summarize with the Android run's report", () => {
     expect(result.lines.at(-1)).toBe(last);
   });
 });
+
+describe("summarize with the Android host's JUnit report", () => {
+  it.each<[string, object | null, string[], string]>([
+    [
+      "counted with the others",
+      { runner: "junit", passed: 30, failed: 0, skipped: 0 },
+      [],
+      "total: 75 passed, 0 failed",
+    ],
+    [
+      "its failures counted",
+      { runner: "junit", passed: 28, failed: 2, skipped: 1 },
+      ["android-host"],
+      "total: 73 passed, 2 failed, 1 skipped",
+    ],
+    ["missing (the core did not compile): one failure", null, ["android-host"], "total: 45 passed, 1 failed"],
+    [
+      "the plugins did not compile after the tests passed",
+      { runner: "junit", passed: 30, failed: 0, skipped: 0 },
+      ["android-host"],
+      "total: 75 passed, 1 failed",
+    ],
+  ])("%s", (_case, report, steps, last) => {
+    const result = summarize(unit, e2e, steps, [["android-host", report]]);
+    expect(result.lines.filter((line) => line.startsWith("android-host: "))).toHaveLength(1);
+    expect(result.lines.at(-1)).toBe(last);
+  });
+});

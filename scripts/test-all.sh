@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # `npm test`: every check of the project — dependencies, the browser for the end-to-end tests, then
-# type check, lint and the browser build's check side by side, the unit tests, then the browser and
-# the Android end-to-end runs side by side — each step's result printed with its time, and at the
-# end one summary line
+# type check, lint, the browser build's check and the Android host's Java checks (its plain-Java core
+# and JUnit tests, the plugins compiled against their stubs: scripts/androidHost.sh) side by side, the
+# unit tests, then the browser and the Android end-to-end runs side by side — each step's result
+# printed with its time, and at the end one summary line
 #   total: N passed, M failed[, K skipped]
 # A failing step does not stop the later ones; the exit status is non-zero when anything failed.
 set -uo pipefail
@@ -46,7 +47,8 @@ echo "== browser: $CHROMIUM_PATH"
 FAILED_STEPS=()
 LOGS=test-results/steps
 mkdir -p "$LOGS"
-rm -f test-results/unit.json test-results/e2e.json test-results/e2e-android.json "$LOGS"/*
+rm -f test-results/unit.json test-results/e2e.json test-results/e2e-android.json test-results/android-host.json \
+  "$LOGS"/*
 
 declare -A PIDS
 # Runs a step in the background with its output in $LOGS/<name>.log and its time (until it ended,
@@ -97,7 +99,8 @@ BEGAN=$SECONDS
 start typecheck npm run --silent typecheck
 start lint npm run --silent lint
 start "browser build" bash scripts/checkBuild.sh
-for name in typecheck lint "browser build"; do finish "$name"; done
+start android-host bash scripts/androidHost.sh
+for name in typecheck lint "browser build" android-host; do finish "$name"; done
 start unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 finish unit
 
@@ -116,4 +119,5 @@ finish e2e-android
 echo
 echo "== all steps: $((SECONDS - BEGAN)) s"
 node scripts/summary.mjs test-results/unit.json test-results/e2e.json test-results/e2e-android.json \
+  test-results/android-host.json \
   "${FAILED_STEPS[@]}"

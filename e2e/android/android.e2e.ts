@@ -4,6 +4,7 @@
 // refuse any call outside the host contract. Run with E2E_KIND=android (scripts/test-all.sh does).
 
 import { HOST_CONTRACT } from "../../src/platform/native/hostContract";
+import { requestHash } from "../../src/testing/emulatedHost/hostRules";
 import { dialog, expect, pickMarchDay, signIn, test } from "../fixtures";
 import { expectNoCallOutsideContract, hostCalls } from "./host";
 
@@ -29,8 +30,10 @@ test("start-up, login and a check-in run on the native adapters", async ({ page,
   const photo = sent.fields!.find((f) => f.name === "photo")!;
   expect(photo.filename).toBe("capture.jpg");
   expect(photo.size).toBeGreaterThan(1000);
+  // The simulated token, bound to the challenge by the request hash the host gives Play Integrity.
+  const [attest] = await hostCalls(page, "attestIntegrity");
   expect(sent.headers.find(([name]) => name.toLowerCase() === "x-device-integrity")?.[1]).toBe(
-    "sim-attestation",
+    `sim-attestation.${await requestHash(attest.args.nonce as string)}`,
   );
 
   const methods = new Set((await hostCalls(page)).map((call) => `${call.plugin}.${call.method}`));

@@ -36,8 +36,9 @@ describe("withHostTimeLimits", () => {
     ["appUpdateInfo", (c) => c.appUpdateInfo(), 10_000, "Versi aplikasi belum dapat dibaca."],
     [
       "installUpdate",
+      // The host digests and reads a package of up to 150 MiB first.
       (c) => c.installUpdate({ path: "p", sha256: "s", version_code: 2 }),
-      10_000,
+      60_000,
       "Pemasangan pembaruan gagal.",
     ],
     ["openLegalPage", (c) => c.openLegalPage({ page: "privacy" }), 10_000, HOST_SILENT_TEXT],

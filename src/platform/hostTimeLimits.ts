@@ -14,6 +14,10 @@ export const HOST_TIME_LIMITS_MS: HostTimeLimits = {
   attestIntegrity: 30_000,
   // The host shows the system's permission dialog and answers once the user has chosen.
   requestCameraPermission: 120_000,
+  // The host reads a package of up to 150 MiB twice (its SHA-256, then the archive's manifest) before
+  // the installer opens, which a slow phone does in well under a minute. The host gets this number
+  // from the build's configuration (capacitor.config.ts) and gives up a little before it.
+  installUpdate: 60_000,
   other: 10_000,
 };
 

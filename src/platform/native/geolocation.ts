@@ -16,8 +16,10 @@
 //                          → { latitude, longitude, accuracy?, timestamp?, mocked? }
 //       One fresh fix (never the last known one) with the given priority, no distance filter (0) and
 //       the time limit; rejects when the provider fails or the time runs out. `accuracy` is the
-//       horizontal accuracy in metres, `timestamp` the fix time in milliseconds since the epoch (UTC),
-//       `mocked` Location.isMock (isFromMockProvider before Android 12).
+//       horizontal accuracy in metres, `timestamp` the fix time in milliseconds since the epoch on the
+//       phone's own clock (now minus the fix's age on the elapsed real-time clock, so that a phone whose
+//       clock is wrong still reads a fresh fix as fresh), `mocked` Location.isMock
+//       (isFromMockProvider before Android 12).
 //   openLocationSettings() → {}
 //       Opens Settings.ACTION_LOCATION_SOURCE_SETTINGS.
 

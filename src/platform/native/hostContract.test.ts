@@ -104,3 +104,39 @@ describe("host contract", () => {
     }
   });
 });
+
+describe("the Android host's plugins", () => {
+  const folder = new URL("../../../android/app/src/main/java/id/nuvaro/absensi/", import.meta.url);
+  const read = (name: string) => readFileSync(new URL(name, folder), "utf8");
+  const plugins = [
+    "host/SecurityPlugin.java",
+    "host/CameraFramesPlugin.java",
+    "host/LocationPlugin.java",
+  ].map((file) => ({ file, source: read(file) }));
+
+  it.each(HOST_CONTRACT.map((channel) => [channel.plugin, channel] as const))(
+    "%s: one plugin answers it, with a method for every method of the contract and no other",
+    (_, channel) => {
+      const answering = plugins.filter(({ source }) =>
+        new RegExp(`@CapacitorPlugin\\(\\s*name = "${channel.plugin}"`).test(source),
+      );
+      expect(answering).toHaveLength(1);
+      const methods = [
+        ...answering[0].source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g),
+      ].map((m) => m[1]);
+      expect(methods.sort()).toEqual(channel.methods.map((m) => m.name).sort());
+    },
+  );
+
+  it("are registered by MainActivity before the bridge starts", () => {
+    const activity = read("MainActivity.java");
+    const start = activity.indexOf("super.onCreate(savedInstanceState);");
+    expect(start).toBeGreaterThan(0);
+    for (const { file } of plugins) {
+      const name = file.replace(/^host\/|\.java$/g, "");
+      const registered = activity.indexOf(`registerPlugin(${name}.class);`);
+      expect(registered, name).toBeGreaterThan(0);
+      expect(registered, name).toBeLessThan(start);
+    }
+  });
+});

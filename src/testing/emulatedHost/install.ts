@@ -33,6 +33,7 @@ import { createSimulatedGeolocation } from "../../platform/simulated/geolocation
 import { createSimulatedSecurity } from "../../platform/simulated/security";
 import { capacitorHttpRequest } from "./capacitorHttp";
 import { addListener, notifyListeners, removeAllListeners, removeListener } from "./events";
+import { MISMATCH, NOT_FOUND, PHONE_LINKS, canonicalPath, requestHash, updateFilePath } from "./hostRules";
 import { downloadFile } from "./fileTransfer";
 import { localNotifications } from "./localNotifications";
 import { flavourDistribution, inManifest, openScreen, phone } from "./phone";
@@ -65,6 +66,9 @@ const frames = createWorkerCameraFrames();
 const calls: HostCall[] = (window.__VELANTA_HOST_CALLS__ = []);
 const refused: (HostCall & { reason: string })[] = (window.__VELANTA_HOST_REFUSED__ = []);
 
+/** The app's cache directory as the host's Context.getCacheDir gives it. */
+const CACHE_DIR = new URL(CACHE_URI).pathname;
+
 const value = async (pending: Promise<unknown>) => ({ value: await pending });
 const done = async (pending: Promise<unknown>) => {
   await pending;
@@ -75,9 +79,6 @@ async function sha256Hex(file: Blob): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
   return [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
-
-/** The downloaded update, as `Filesystem.getUri` names it for `Directory.Cache`. */
-const UPDATE_PACKAGE_URI = `${CACHE_URI}/mobile-updates/update.apk`;
 
 /** Android 12+ grants the precise location only when both location permissions are declared. */
 const locationDeclared = () => inManifest("ACCESS_FINE_LOCATION") && inManifest("ACCESS_COARSE_LOCATION");
@@ -93,15 +94,22 @@ const custom: Record<string, Record<string, Handler>> = {
     },
     openPlayStore: () => done(security.openPlayStore()),
     async installUpdate(args) {
-      // Like the host's installer hand-off: the file must be the downloaded package, the one file
-      // that the FileProvider shares (res/xml/file_paths.xml: cache/mobile-updates/), with the
-      // announced digest. The URI is resolved first, as the host reads its canonical path.
-      const path = args.path as string;
-      const resolved = URL.canParse(path) ? new URL(path).href : "";
-      if (resolved !== UPDATE_PACKAGE_URI) throw new HostError("Berkas pembaruan tidak ditemukan.");
-      const file = await readPhoneFile(path).catch(() => null);
-      if (!file) throw new HostError("Berkas pembaruan tidak ditemukan.");
-      if ((await sha256Hex(file)) !== args.sha256) throw new HostError("Berkas pembaruan tidak cocok.");
+      // As the host's checks before the installer hand-off (hostRules.ts): once the path is canonical,
+      // the downloaded package, the one file that the FileProvider shares (res/xml/file_paths.xml:
+      // cache/mobile-updates/), with the announced digest.
+      let file: File | null;
+      try {
+        const path = updateFilePath(args.path as string, {
+          cacheDir: CACHE_DIR,
+          links: PHONE_LINKS,
+          isFile: () => true,
+        });
+        file = await readPhoneFile(CACHE_URI + path.slice(canonicalPath(CACHE_DIR, PHONE_LINKS).length));
+      } catch {
+        file = null;
+      }
+      if (!file) throw new HostError(NOT_FOUND);
+      if ((await sha256Hex(file)) !== args.sha256) throw new HostError(MISMATCH);
       const result = await security.installUpdate(args as Parameters<typeof security.installUpdate>[0]);
       // Without REQUEST_INSTALL_PACKAGES in the manifest the app can never be allowed to install.
       return { value: inManifest("REQUEST_INSTALL_PACKAGES") ? result : "permission_required" };
@@ -121,7 +129,12 @@ const custom: Record<string, Record<string, Handler>> = {
         ? { ok: verdict.ok }
         : { ok: verdict.ok, message: verdict.message };
     },
-    attestIntegrity: (args) => value(security.attestIntegrity({ nonce: args.nonce as string })),
+    // The simulated phone's token, bound to the nonce by its request hash as a Play Integrity token is.
+    async attestIntegrity(args) {
+      const nonce = args.nonce as string;
+      const token = await security.attestIntegrity({ nonce });
+      return { value: token === null ? null : `${token}.${await requestHash(nonce)}` };
+    },
   },
   "id.nuvaro.absensi/camera-frames": {
     async encodeJpeg(args) {
@@ -146,13 +159,10 @@ const custom: Record<string, Record<string, Handler>> = {
       value: locationDeclared() ? await geolocation.requestPermission() : "denied",
     }),
     async getCurrentPosition(args) {
-      // The fused provider refuses a fix to an app without the precise permission.
+      // The host refuses a fix to an app without the precise permission before it asks a provider.
       const permission = locationDeclared() ? await geolocation.checkPermission() : "denied";
       if (permission !== "always" && permission !== "whileInUse") {
-        throw new HostError(
-          "Client must have ACCESS_FINE_LOCATION permission to request PRIORITY_HIGH_ACCURACY locations.",
-          "SecurityException",
-        );
+        throw new HostError("The precise location permission is not granted");
       }
       const fix = await geolocation.currentPosition({
         highAccuracy: args.highAccuracy as boolean,

@@ -417,6 +417,61 @@ describe("faults", () => {
   });
 });
 
+describe("requests with an Idempotency-Key", () => {
+  const leave = (reason: string) => ({
+    type: "cuti",
+    start_date: "2099-03-10",
+    end_date: "2099-03-11",
+    reason,
+  });
+
+  async function post(token: string, key: string, body: unknown) {
+    const response = await fetch(`${base}/api/v1/mobile/leaves`, {
+      method: "POST",
+      headers: { ...APP_HEADERS, Authorization: `Bearer ${token}`, "Idempotency-Key": key },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as JsonObject };
+  }
+
+  /** The leave requests the server keeps for the login, beyond the seed's. */
+  const storedLeaves = async (token: string) =>
+    ((await api("GET", "leaves?limit=100", undefined, token)).body.data as JsonObject[]).filter((record) =>
+      String(record.start_date).startsWith("2099"),
+    );
+
+  it("carries a request out once: a repeat, also one sent while the first is still handled, gets the first answer", async () => {
+    const token = await loginAs("uji");
+    await control("POST", "fault", { path: "leaves", method: "POST", delayMs: 200 });
+    const [first, repeat] = await Promise.all([
+      post(token, "k-1", leave("Acara keluarga.")),
+      post(token, "k-1", leave("Acara keluarga.")),
+    ]);
+    expect(first.status).toBe(201);
+    expect(repeat).toEqual(first);
+    expect(await post(token, "k-1", leave("Acara keluarga."))).toEqual(first);
+    expect(await storedLeaves(token)).toHaveLength(1);
+
+    // Another key is another request; the same key for another request is refused.
+    expect((await post(token, "k-2", leave("Acara keluarga."))).status).toBe(201);
+    expect(await post(token, "k-1", leave("Lain."))).toEqual({
+      status: 422,
+      body: { message: "Kunci permintaan ini sudah dipakai untuk permintaan lain." },
+    });
+    expect(await storedLeaves(token)).toHaveLength(2);
+  });
+
+  it("a cut after the request was carried out drops the connection; the repeat gets the stored answer", async () => {
+    const token = await loginAs("uji");
+    await control("POST", "fault", { path: "leaves", method: "POST", raw: "cut-after" });
+    await expect(post(token, "k-3", leave("Sakit gigi."))).rejects.toThrow();
+    expect(await storedLeaves(token)).toHaveLength(1);
+    const repeat = await post(token, "k-3", leave("Sakit gigi."));
+    expect(repeat.status).toBe(201);
+    expect(await storedLeaves(token)).toHaveLength(1);
+  });
+});
+
 describe("account control and reset", () => {
   it("merges a patch into the status record and keeps the rest", async () => {
     await control("POST", "account/uji", {

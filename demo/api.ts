@@ -2,6 +2,7 @@
 // scenario control under /__demo/. It is a plain node:http handler; demo/plugin.ts mounts it in
 // Vite's dev and preview servers, the unit tests mount it in a bare node:http server.
 
+import { createHash } from "node:crypto";
 import { constants as http2 } from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { JsonValue } from "../src/platform/ports";
@@ -22,7 +23,7 @@ import {
 } from "./http";
 import { allRoutes } from "./routes/index";
 import type { DemoState, Fault, LoggedField } from "./state";
-import { SESSION_EXPIRED, type ApiContext, type ApiRoute } from "./route";
+import { SESSION_EXPIRED, type ApiContext, type ApiReply, type ApiRoute } from "./route";
 
 export { failure, SESSION_EXPIRED, type ApiContext, type ApiReply, type ApiRoute } from "./route";
 
@@ -184,7 +185,8 @@ async function handleApi(
 
   const fault = state.takeFault(method, path);
   if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-  if (fault && (fault.raw != null || fault.status != null || fault.body !== undefined)) {
+  const cutAfter = fault?.raw === "cut-after";
+  if (fault && !cutAfter && (fault.raw != null || fault.status != null || fault.body !== undefined)) {
     return writeFault(req, res, fault);
   }
 
@@ -206,16 +208,41 @@ async function handleApi(
     token: null,
     params: found.params,
   };
-  if (found.route.auth) {
-    const token = bearerToken(req);
-    const account = token ? state.accountForToken(token) : null;
-    if (!token || !account) return sendJson(res, 401, { message: SESSION_EXPIRED });
-    context.account = account;
-    context.token = token;
+  const route = found.route;
+  const answer = async (): Promise<ApiReply> => {
+    if (route.auth) {
+      const token = bearerToken(req);
+      const account = token ? state.accountForToken(token) : null;
+      if (!token || !account) return { status: 401, body: { message: SESSION_EXPIRED } };
+      context.account = account;
+      context.token = token;
+    }
+    return route.handle(context);
+  };
+  // A request that changes something and carries an Idempotency-Key is carried out once: a repeat of
+  // it (a client's resend after a lost connection) gets the first answer.
+  const key = method === "GET" || method === "HEAD" ? undefined : req.headers["idempotency-key"];
+  let reply: ApiReply | "conflict";
+  if (typeof key === "string" && key !== "") {
+    const scope = JSON.stringify([method, path, bearerToken(req), key]);
+    reply = await state.once(scope, createHash("sha256").update(body).digest("hex"), answer);
+  } else {
+    reply = await answer();
   }
-  const reply = await found.route.handle(context);
+  if (reply === "conflict") reply = { status: 422, body: { message: IDEMPOTENCY_CONFLICT } };
+  if (cutAfter) return dropConnection(req);
   if (reply.bytes) return sendBytes(res, reply.status ?? 200, reply.bytes, reply.headers);
   sendJson(res, reply.status ?? 200, reply.body ?? {}, reply.headers);
+}
+
+/** The answer to an Idempotency-Key used before for another request. */
+export const IDEMPOTENCY_CONFLICT = "Kunci permintaan ini sudah dipakai untuk permintaan lain.";
+
+/** Drops the whole connection the request came on (over HTTP/2 its session, every stream with it). */
+function dropConnection(req: IncomingMessage): void {
+  const stream = (req as IncomingMessage & { stream?: { session?: { destroy(): void } } }).stream;
+  if (stream?.session) stream.session.destroy();
+  else req.socket.destroy();
 }
 
 function writeFault(req: IncomingMessage, res: ServerResponse, fault: Fault): void {

@@ -68,7 +68,7 @@ export interface AccountPatch {
   revokeTokens?: boolean;
 }
 
-const RAW_FAULTS: RawFault[] = ["cut", "html", "latin1", "text", "empty", "redirect", "json"];
+const RAW_FAULTS: RawFault[] = ["cut", "cut-after", "html", "latin1", "text", "empty", "redirect", "json"];
 
 class BadControl extends Error {}
 

@@ -35,7 +35,11 @@ export interface LoggedRequest {
   notes: string[];
 }
 
-export type RawFault = "cut" | "html" | "latin1" | "text" | "empty" | "redirect" | "json";
+/**
+ * "cut" drops the connection instead of handling the request; "cut-after" carries the request out and
+ * then drops the connection before the reply, as a connection lost on the way back does.
+ */
+export type RawFault = "cut" | "cut-after" | "html" | "latin1" | "text" | "empty" | "redirect" | "json";
 
 /** A planned failure of the next matching request(s). */
 export interface Fault {
@@ -60,6 +64,14 @@ export interface Fault {
 
 /** How many log entries are kept; a long demo session must not grow without end. */
 const LOG_LIMIT = 2000;
+/** How many answers to requests with an Idempotency-Key are kept for their repeats. */
+const REMEMBERED_LIMIT = 2000;
+
+/** The first answer to a request with an Idempotency-Key, and what the request was. */
+interface Remembered<T> {
+  fingerprint: string;
+  answer: Promise<T>;
+}
 
 export class DemoState {
   accounts = new Map<string, DemoAccount>();
@@ -70,6 +82,7 @@ export class DemoState {
   /** The version policy the `app-version` request answers with (see routes). */
   versionPolicy: JsonObject = {};
   private seq = 0;
+  private remembered = new Map<string, Remembered<unknown>>();
   private readonly seed: () => DemoAccount[];
 
   constructor(seed: () => DemoAccount[] = () => seedAccounts()) {
@@ -84,6 +97,7 @@ export class DemoState {
     this.faults = [];
     this.versionPolicy = defaultVersionPolicy();
     this.seq = 0;
+    this.remembered.clear();
   }
 
   issueToken(username: string): string {
@@ -119,6 +133,24 @@ export class DemoState {
     this.requests.push(logged);
     if (this.requests.length > LOG_LIMIT) this.requests.splice(0, this.requests.length - LOG_LIMIT);
     return logged;
+  }
+
+  /**
+   * The answer to a request that carries an Idempotency-Key: the first request under `key` is carried
+   * out by `answer`; a repeat (the same key, the same `fingerprint`) gets that first answer, also while
+   * it is still being made. A repeat of the key for another request gets "conflict".
+   */
+  once<T>(key: string, fingerprint: string, answer: () => Promise<T>): Promise<T | "conflict"> {
+    const known = this.remembered.get(key) as Remembered<T> | undefined;
+    if (known) return known.fingerprint === fingerprint ? known.answer : Promise.resolve("conflict");
+    const made = answer();
+    this.remembered.set(key, { fingerprint, answer: made });
+    // An answer that failed is not kept: the request may be sent again.
+    made.catch(() => this.remembered.delete(key));
+    if (this.remembered.size > REMEMBERED_LIMIT) {
+      this.remembered.delete(this.remembered.keys().next().value as string);
+    }
+    return made;
   }
 
   addFault(fault: Fault): void {

@@ -292,3 +292,43 @@ test("a page of 1,500 records shows its first records at once and draws every on
   });
   await expect.poll(() => historyQueries(demo)).toHaveLength(2);
 });
+
+test("a page of 2,000 records is drawn a slice at a time, each slice adding its rows and changing nothing else", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(60_000);
+  const data = Array.from({ length: 2000 }, (_, i) => ({
+    id: 60_000 + i,
+    work_date: "2026-01-05",
+    status: "present",
+    check_in_time: "07:52",
+    check_out_time: "17:04",
+  }));
+  await demo.fault({ path: "attendances", method: "GET", status: 200, body: { data, next_cursor: null } });
+  await openHistory(page, demo);
+  await expect(tiles(page).first()).toBeVisible();
+  // From the first slice on: every change of the page outside the rows drawn.
+  await page.evaluate(() => {
+    const changes: string[] = [];
+    (window as unknown as { __changes: string[] }).__changes = changes;
+    const name = (node: Node) =>
+      node instanceof Element ? `${node.localName}.${[...node.classList].join(".")}` : node.nodeName;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        if (target?.closest("article")) continue;
+        if (record.type === "attributes") changes.push(`${name(record.target)} [${record.attributeName}]`);
+        else if (record.type === "characterData") changes.push(`${name(record.target)} text`);
+        for (const node of record.removedNodes) changes.push(`${name(node)} removed`);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element && node.querySelector("article")))
+            changes.push(`${name(node)} added`);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  await expect(tiles(page)).toHaveCount(2000, { timeout: 40_000 });
+  const changes = await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes);
+  expect([...new Set(changes)]).toEqual([]);
+});

@@ -11,14 +11,15 @@ import {
   toBackgroundAndBack,
   type DemoControl,
 } from "./fixtures";
+import { startSlowLink } from "./slowLink";
 
 const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
 /** The server's day in these tests: Saturday 1 March 2025, so 1 and 2 March can be picked for both types. */
 const SERVER_TIME = "2025-03-01T09:00:00+07:00";
 
-async function openLeaveTab(page: Page, demo: DemoControl): Promise<void> {
+async function openLeaveTab(page: Page, demo: DemoControl, origin?: string): Promise<void> {
   await demo.patchAccount(demo.user, { status: { server_time: SERVER_TIME } });
-  await openApp(page);
+  await openApp(page, origin && `${origin}/`);
   await submitLogin(page, demo.user, demo.password);
   await page.getByRole("button", { name: "Lanjutkan" }).click();
   await page.getByRole("button", { name: "Cuti", exact: true }).click();
@@ -276,6 +277,33 @@ test("a leave request cut off after it was sent asks to check the history", asyn
   await expect(page.getByLabel("Alasan", { exact: true })).toHaveValue("Keperluan keluarga.");
 });
 
+test("a leave request whose connection drops after the server stored it is stored once, and reported as sent", async ({
+  page,
+  demo,
+}) => {
+  await openLeaveTab(page, demo);
+  await fillDatesAndReason(page, "Keperluan keluarga.");
+  // The server stores the request, then the connection it came on drops before the reply.
+  await demo.fault({ path: "leaves", method: "POST", raw: "cut-after" });
+  await submit(page, "Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?");
+
+  // The browser sent it again on a new connection; the server knew it by its key.
+  const posted = await postedLeaves(demo);
+  expect(posted).toHaveLength(2);
+  const keys = posted.map(
+    (request) => request.headers.find(([name]) => name.toLowerCase() === "idempotency-key")?.[1],
+  );
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(keys).size).toBe(1);
+  await expectNewRequestInHistory(page, "Keperluan keluarga.", "Cuti");
+  await expect(
+    page
+      .getByTestId("history-leaves")
+      .locator("article.history-tile")
+      .filter({ hasText: "Keperluan keluarga." }),
+  ).toHaveCount(1);
+});
+
 test("a reason and an HR note of 100 KB without a space show shortened at once, and in full on request", async ({
   page,
   demo,
@@ -378,6 +406,37 @@ test("the draft stays while other tabs are visited, and is gone after a logout",
   await expect(dialog(page)).toContainText(NOTICE_START);
 });
 
+test("5,000 leave accounts are drawn a slice at a time, and all of them in the end", async ({
+  page,
+  demo,
+}) => {
+  const accounts = Array.from({ length: 5000 }, (_, i) => ({
+    year: 7000 - i,
+    granted_days: 12,
+    used_grant: 1,
+  }));
+  await demo.patchAccount(demo.user, { status: { leave_accounts: accounts } });
+  // The most tiles that one change of the page added at once.
+  await page.addInitScript(() => {
+    const state = { count: 0, largest: 0 };
+    (window as unknown as { __tiles: typeof state }).__tiles = state;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll("[data-testid=leave-balance-tile]").length;
+      state.largest = Math.max(state.largest, count - state.count);
+      state.count = count;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openLeaveTab(page, demo);
+  const tiles = page.getByTestId("leave-balance-tile");
+  await expect(tiles).toHaveCount(5000);
+  await expect(tiles.last()).toContainText("2001 · 12 hari");
+  const largest = await page.evaluate(
+    () => (window as unknown as { __tiles: { largest: number } }).__tiles.largest,
+  );
+  expect(largest).toBeLessThanOrEqual(25);
+  expect(largest).toBeGreaterThan(0);
+});
+
 test("an open balance tile stays with its year when a new year comes first", async ({ page, demo }) => {
   const account = (year: number, granted: number) => ({ year, granted_days: granted, used_grant: 1 });
   await demo.patchAccount(demo.user, { status: { leave_accounts: [account(2025, 12), account(2024, 10)] } });
@@ -404,50 +463,38 @@ test("an open balance tile stays with its year when a new year comes first", asy
   );
 });
 
-test("a certificate that takes longer than the time limit to send over a slow uplink arrives, with its progress shown", async ({
+test("a certificate the server reads slower than the time limit allows arrives, the overlay showing no share of it", async ({
   page,
   demo,
 }) => {
-  test.setTimeout(120_000);
-  // 2 MiB at 48 KiB/s: some 43 s of sending, beyond the 40 s limit of a request.
-  const body = Buffer.alloc(2 * 1024 * 1024, 0x20);
+  test.setTimeout(90_000);
+  // 512 KiB at 32 KiB/s: some 16 s of reading, beyond the requests' time limit; the browser hands the
+  // whole body to its socket at once.
+  const body = Buffer.alloc(512 * 1024, 0x20);
   body.write("%PDF-1.4\n", 0);
   body.write("%%EOF\n", body.length - 6);
-  await sim(page, {
-    pickedFile: { name: "SURAT.PDF", type: "application/pdf", base64: body.toString("base64") },
-  });
-  await openLeaveTab(page, demo);
-  await page.getByRole("radio", { name: "Izin sakit" }).click();
-  await page.getByRole("button", { name: "Pilih file" }).click();
-  await acceptNotice(page);
-  await fillDatesAndReason(page, "Tifus, rawat inap.");
+  const link = await startSlowLink(test.info().project.use.baseURL!);
+  try {
+    await sim(page, {
+      pickedFile: { name: "SURAT.PDF", type: "application/pdf", base64: body.toString("base64") },
+    });
+    await openLeaveTab(page, demo, link.origin);
+    await page.getByRole("radio", { name: "Izin sakit" }).click();
+    await page.getByRole("button", { name: "Pilih file" }).click();
+    await acceptNotice(page);
+    await fillDatesAndReason(page, "Tifus, rawat inap.");
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 48 * 1024,
-  });
-  await page.getByRole("button", { name: "Kirim pengajuan" }).click();
-  await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
-  const line = page.getByTestId("busy-upload");
-  await expect(line).toHaveText(/^Mengirim… \d{1,2} %$/, { timeout: 10_000 });
-  const early = Number(/(\d+) %/.exec((await line.textContent()) ?? "")![1]);
-  await expect
-    .poll(async () => Number(/(\d+) %/.exec((await line.textContent()) ?? "0 %")?.[1] ?? 100), {
-      timeout: 30_000,
-    })
-    .toBeGreaterThan(early + 20);
+    link.setUplink(32 * 1024);
+    await page.getByRole("button", { name: "Kirim pengajuan" }).click();
+    await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
+    const line = page.getByTestId("busy-upload");
+    await expect(line).toHaveText(/^Mengirim 513 KB… 0:0\d$/);
+    await expect(line).toHaveText(/^Mengirim 513 KB… 0:1[3-9]$/, { timeout: 20_000 });
 
-  await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.", { timeout: 60_000 });
-  const [request] = await postedLeaves(demo);
-  expect(request.fields?.find((field) => field.name === "medical_document")?.size).toBe(body.length);
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+    await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.", { timeout: 60_000 });
+    const [request] = await postedLeaves(demo);
+    expect(request.fields?.find((field) => field.name === "medical_document")?.size).toBe(body.length);
+  } finally {
+    await link.close();
+  }
 });

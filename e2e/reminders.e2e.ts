@@ -102,6 +102,43 @@ test("switched off, nothing comes", async ({ page, context, demo }) => {
   expect(await shownNotifications(page)).toEqual([]);
 });
 
+test("another tab follows the switch: off, it cancels its reminders; on, it plans them too", async ({
+  page,
+  context,
+  demo,
+}) => {
+  // Monday and Tuesday: after Monday's reminder time has passed, Tuesday's is still to come.
+  const days = [1, 2].map((weekday) => ({ weekday, start_time: "08:00:00", end_time: "17:00:00" }));
+  await demo.patchAccount(demo.user, { status: { employee: { schedules: days } } });
+  await context.grantPermissions(["notifications"]);
+  await signIn(page, demo);
+  await toAccountTab(page);
+  await reminderSwitch(page).click();
+  await expect(reminderSwitch(page)).toHaveAttribute("aria-checked", "true");
+  const second = await context.newPage();
+  await watchNotifications(second);
+  await second.goto("/");
+  await toAccountTab(second);
+  await expect(reminderSwitch(second)).toHaveAttribute("aria-checked", "true");
+
+  await reminderSwitch(page).click();
+  await expect(reminderSwitch(page)).toHaveAttribute("aria-checked", "false");
+  await expect(reminderSwitch(second)).toHaveAttribute("aria-checked", "false");
+  await page.clock.fastForward("01:05");
+  expect(await shownNotifications(page)).toEqual([]);
+  expect(await shownNotifications(second)).toEqual([]);
+
+  // Switched on again in the second tab: the first follows and reminds on Tuesday as well.
+  await reminderSwitch(second).click();
+  await expect(reminderSwitch(second)).toHaveAttribute("aria-checked", "true");
+  await expect(reminderSwitch(page)).toHaveAttribute("aria-checked", "true");
+  await page.clock.fastForward("24:00:00");
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([{ title: "Pengingat absensi", body: CHECK_IN_TEXT }]);
+  await expect.poll(() => shownNotifications(second)).toHaveLength(1);
+});
+
 test("a refused permission leaves the switch off and says how to allow it", async ({ page, demo }) => {
   await signIn(page, demo);
   await toAccountTab(page);

@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_DATA_REQUEST_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_UPDATE_IDLE_MS?: string;
+  readonly VITE_REQUEST_LIMIT_MS?: string;
 }

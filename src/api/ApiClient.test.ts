@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { failureOf } from "../testing/failure";
 import { createNodeHttpClient } from "../platform/node/httpClient";
-import type { HttpClient, JsonObject } from "../platform/ports";
+import type { HttpClient, HttpRequest, HttpResponse, JsonObject } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
 import { TEXTS } from "../testing/texts";
@@ -430,6 +430,59 @@ describe("ApiClient transport failures", () => {
     });
   });
 
+  describe("a body handed over whole that the server is still reading", () => {
+    // 100 KiB: 12.5 s at the slowest uplink the client allows for.
+    const TOTAL = 100 * 1024;
+    /** A transport that hands the whole body to its buffers at once, then waits for the reply. */
+    function bufferingHost(answerAfterMs: number | null): HttpClient & { aborted: boolean } {
+      const host = {
+        aborted: false,
+        send: (request: HttpRequest) =>
+          new Promise<HttpResponse & { body: Uint8Array }>((resolve, reject) => {
+            request.onUploadProgress?.(TOTAL, TOTAL);
+            request.signal?.addEventListener("abort", () => {
+              host.aborted = true;
+              reject(new TransportError("other", "aborted"));
+            });
+            if (answerAfterMs === null) return;
+            setTimeout(
+              () => resolve({ status: 201, headers: {}, body: new TextEncoder().encode('{"stored":true}') }),
+              answerAfterMs,
+            );
+          }),
+        stream: () => Promise.reject(new Error("not used")),
+        close: () => undefined,
+      };
+      return host;
+    }
+    const upload = (host: HttpClient) =>
+      client({ httpClient: host, timeoutMs: 1_000 }).sendMultipart(
+        "leaves",
+        [],
+        [{ field: "document", fileName: "a.pdf", source: new Blob([new Uint8Array(TOTAL)]) }],
+      );
+
+    afterEach(() => vi.useRealTimers());
+
+    it("gets the time a slow uplink needs to carry it, well past the time limit", async () => {
+      vi.useFakeTimers();
+      const reply = upload(bufferingHost(10_000));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(reply).resolves.toEqual({ stored: true });
+    });
+
+    it("is ended once even the slowest uplink would have carried it, and the time limit has passed", async () => {
+      vi.useFakeTimers();
+      const host = bufferingHost(null);
+      const reply = failureOf(upload(host));
+      await vi.advanceTimersByTimeAsync(13_400);
+      expect(host.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await reply).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
+      expect(host.aborted).toBe(true);
+    });
+  });
+
   describe("on a transport that ends silent requests itself (the phone's host)", () => {
     /** A host that never answers: the request ends only when the page gives up on it. */
     function silentHost(): HttpClient & { aborted: AbortSignal[] } {
@@ -535,6 +588,31 @@ describe("ApiClient requests", () => {
       ["Content-Type", "application/json"],
     ]);
     expect(body.length).toBe(0);
+  });
+
+  it("gives every request that changes something a key of its own, last, and keeps one it carries", async () => {
+    handler = json(200, {});
+    const api = client();
+    api.token = "tok-123";
+    await api.request("GET", "me");
+    await api.request("POST", "leaves", { type: "cuti" });
+    await api.request("PUT", "password", {});
+    await api.sendMultipart("attendances", [], [], [["X-Integrity", "att"]]);
+    await api.send({
+      method: "POST",
+      url: api.resolve("leaves").href,
+      headers: [["Idempotency-Key", "kunci-pertama"]],
+    });
+    const keys = received.map(({ rawHeaders }) => headerOf(rawHeaders, "idempotency-key"));
+    expect(keys[0]).toBeUndefined();
+    for (const key of keys.slice(1, 4)) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    expect(keys[4]).toBe("kunci-pertama");
+    // After the API headers and a submission's own.
+    const names = received[3].rawHeaders.filter((_, i) => i % 2 === 0);
+    expect(
+      names.filter((name) => ["Authorization", "X-Integrity", "Idempotency-Key"].includes(name)),
+    ).toEqual(["Authorization", "X-Integrity", "Idempotency-Key"]);
   });
 
   it("sends a body as UTF-8 JSON with the plain JSON content type", async () => {

@@ -4,6 +4,7 @@
 
 import type { HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from "../platform/ports";
 import { REQUEST_TIME_LIMIT_MS, TransportError } from "../platform/ports";
+import { toHex } from "../core/hex";
 import { ApiException } from "./ApiException";
 import { isSendableToken } from "./token";
 
@@ -27,13 +28,24 @@ export const HIDDEN_REDIRECT_TEXT = "Server tidak dapat memproses permintaan (3x
  */
 export const DEFAULT_TIMEOUT_MS = REQUEST_TIME_LIMIT_MS;
 /**
+ * The slowest uplink an upload is given time for, in bytes per second (64 kbit/s, a weak 2G/EDGE
+ * uplink). A transport reports a body sent once it is in the connection's buffers, which hold megabytes:
+ * the server may still be reading it at the link's pace long after. From then on nothing more can be
+ * seen until the reply comes, so the wait for it is allowed the time the whole body takes at this pace,
+ * counted from the start of the request, and at least the time limit.
+ */
+export const SLOWEST_UPLINK_BYTES_PER_S = 8 * 1024;
+/**
  * The limit of a request with a body on a transport that ends silent requests itself (the phone's host
  * and its connect and read time-outs): only a backstop, so that a request the host never ends cannot
  * hold the app for ever; it fails with the time-out text like the limit.
  */
 export const HOST_BACKSTOP_MS = 10 * 60_000;
 
-/** How far the body of the running request has gone; null once the request has ended. */
+/**
+ * How far the body of the running request has gone into the connection (not how much of it the server
+ * has read); null once the request has ended.
+ */
 export type UploadProgress = {
   readonly sent: number;
   readonly total: number;
@@ -156,8 +168,13 @@ export class ApiClient {
     return () => this.uploadWatchers.delete(listener);
   }
 
-  /** Sends a prepared request and turns its reply, or its failure, into the app's terms. */
-  async send(request: HttpRequest): Promise<JsonObject> {
+  /**
+   * Sends a prepared request and turns its reply, or its failure, into the app's terms. A request that
+   * changes something goes with an `Idempotency-Key` of its own unless it carries one (a repeat of an
+   * earlier request passes the key of that request), so that the server can tell a resend of it.
+   */
+  async send(prepared: HttpRequest): Promise<JsonObject> {
+    const request = withIdempotencyKey(prepared);
     const sentToken = bearerTokenOf(request.headers);
     const watched = request.body instanceof Blob;
     try {
@@ -197,10 +214,12 @@ export class ApiClient {
 
   /**
    * Sends the request under the time limit of silence: the limit starts again with every piece of the
-   * body sent. On expiry the transfer is aborted, so that a body the server has not received whole is
-   * never taken as a request after the user was told it failed. A body on a transport that ends silent
-   * requests itself is left to it, under the backstop only: that transport cannot say how far the body
-   * has gone, so the limit could not tell a slow upload from a stalled one.
+   * body sent, and once the whole body is reported sent the wait for the reply is given the time a slow
+   * uplink needs to carry it (see SLOWEST_UPLINK_BYTES_PER_S). On expiry the transfer is aborted, so that
+   * a body the server has not received whole is never taken as a request after the user was told it
+   * failed. A body on a transport that ends silent requests itself is left to it, under the backstop
+   * only: that transport cannot say how far the body has gone, so the limit could not tell a slow upload
+   * from a stalled one.
    */
   private withinLimit(request: HttpRequest, watched: boolean): Promise<HttpResponse & { body: Uint8Array }> {
     return new Promise((resolve, reject) => {
@@ -219,7 +238,10 @@ export class ApiClient {
       const onUploadProgress = (sent: number, total: number) => {
         if (over) return;
         clearTimeout(timer);
-        timer = setTimeout(expire, limit);
+        // Handed over whole: the server may still be reading it, and no report will say how far.
+        const reading =
+          total > 0 && sent >= total ? started + (total / SLOWEST_UPLINK_BYTES_PER_S) * 1000 - Date.now() : 0;
+        timer = setTimeout(expire, Math.max(0, reading) + limit);
         if (watched) this.tellUploads({ sent, total, sinceMs: Date.now() - started });
       };
       this.httpClient.send({ ...request, onUploadProgress, signal: transfer.signal }).then(
@@ -248,6 +270,26 @@ export class ApiClient {
       }
     }
   }
+}
+
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+
+/** A new key that names one request for every time it is sent: 128 random bits in hex. */
+export function newIdempotencyKey(): string {
+  return toHex(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+/**
+ * The request with an Idempotency-Key at the end of its headers when it changes something and has none:
+ * the browser itself sends a request again when a reused connection drops before the reply, and a
+ * server that knows the key answers the repeat with its first answer instead of carrying it out twice.
+ */
+function withIdempotencyKey(request: HttpRequest): HttpRequest {
+  const method = request.method.toUpperCase();
+  if (method === "GET" || method === "HEAD") return request;
+  if (request.headers.some(([name]) => name.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase()))
+    return request;
+  return { ...request, headers: [...request.headers, [IDEMPOTENCY_HEADER, newIdempotencyKey()]] };
 }
 
 /** The bearer token a prepared request carries, or null. */
@@ -413,8 +455,7 @@ function textOf(value: JsonValue): string {
 // Multipart
 
 function newBoundary(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return `velanta-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+  return `velanta-${toHex(crypto.getRandomValues(new Uint8Array(16)))}`;
 }
 
 /** A name inside a quoted Content-Disposition parameter, escaped as HTML forms do. */

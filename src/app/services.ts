@@ -20,7 +20,11 @@ export interface AppServices extends ScreenServices {
 }
 
 export function createServices(platform: Platform): AppServices {
-  const api = new ApiClient({ baseUrl: config.apiBaseUrl, httpClient: platform.httpClientFactory() });
+  const api = new ApiClient({
+    baseUrl: config.apiBaseUrl,
+    httpClient: platform.httpClientFactory(),
+    ...(config.requestLimitMs ? { timeoutMs: config.requestLimitMs } : {}),
+  });
   const session = new SessionStore({
     api,
     storage: new SecureStore(platform.secureStorage),

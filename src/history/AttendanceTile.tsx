@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import {
   checkmarkCircleOutline,
   flaskOutline,
@@ -10,6 +9,7 @@ import {
 import { memo } from "react";
 import { attendanceTile, type HistoryRecord, type RemarkIcon, type TimeBox } from "./recordFormat";
 import { toneStyle } from "./tileColor";
+import { TileIcon } from "./TileIcon";
 
 const REMARK_ICONS: Record<RemarkIcon, string> = {
   check: checkmarkCircleOutline,
@@ -22,7 +22,7 @@ function TimeBoxView({ box }: { box: TimeBox }) {
   return (
     <div className="history-time-box">
       <div className="history-time-label">
-        <IonIcon icon={box.icon === "log-in" ? logInOutline : logOutOutline} aria-hidden="true" />
+        <TileIcon icon={box.icon === "log-in" ? logInOutline : logOutOutline} />
         {box.label}
       </div>
       <div className="history-time">{box.time}</div>
@@ -55,7 +55,7 @@ export const AttendanceTile = memo(function AttendanceTile({ record }: { record:
       <ul className="history-remarks">
         {tile.remarks.map((remark) => (
           <li key={remark.text} className="history-remark history-tone" style={toneStyle(remark.color)}>
-            <IonIcon icon={REMARK_ICONS[remark.icon]} aria-hidden="true" />
+            <TileIcon icon={REMARK_ICONS[remark.icon]} />
             {remark.text}
           </li>
         ))}

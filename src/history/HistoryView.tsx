@@ -71,9 +71,6 @@ function measured(scroll: PaneScroll): ScrollMetrics | null {
 function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
   const [{ list, scroll }] = useState(() => createPane(api, resource));
   const state = useSyncExternalStore(list.subscribe, list.getState);
-  const total = itemCount(state);
-  const drawn = useRevealedCount(total);
-  scroll.drawing = drawn < total;
   // The scrolling element lives inside IonContent and is known once the element is ready.
   const [content, setContent] = useState<{ getScrollElement(): Promise<HTMLElement> } | null>(null);
 
@@ -95,11 +92,6 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
       scroll.element = null;
     };
   }, [content, list, scroll]);
-
-  // The last slice is drawn: the end of the list is where it seems.
-  useEffect(() => {
-    if (drawn === total) void list.checkNearEnd(measured(scroll));
-  }, [drawn, total, list, scroll]);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void list.load(true).finally(() => event.detail.complete());
@@ -137,7 +129,7 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
           <p className="history-subtitle">{header.subtitle}</p>
           {header.timeZoneLine !== null && <p className="history-time-zone">{header.timeZoneLine}</p>}
         </header>
-        <Rows items={state.items} kind={kind} count={drawn} />
+        <Rows items={state.items} total={itemCount(state)} kind={kind} list={list} scroll={scroll} />
         <Footer state={state} onRetry={() => void list.retry()} onMore={() => void list.load(false)} />
       </div>
     </IonContent>
@@ -150,9 +142,13 @@ function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
 // The rows are only ever appended to (a refresh brings new record objects), so a block of rows with
 // the same bounds and the same first and last record is unchanged: appending a page renders the last
 // block and the new ones, not every tile. A long page is drawn a slice at a time (useRevealedCount),
-// one block per slice.
+// one block per slice, each block an element of its own: a slice adds one child to the list, and the
+// browser lays out and watches for visibility a block per 25 rows, not every row, however long the
+// list has grown.
 
 const BLOCK_SIZE = ROWS_PER_TASK;
+/** The usual height of a row with the space below it. */
+const ROW_HEIGHT_PX = 244;
 
 interface RowsProps {
   items: readonly JsonObject[];
@@ -164,7 +160,23 @@ interface BlockProps extends RowsProps {
   end: number;
 }
 
-function Rows({ items, kind, count }: RowsProps & { count: number }) {
+/**
+ * The drawn rows of the list. The slices are counted here, so that a slice draws this part alone and
+ * leaves the page around it (the scrolling content, the header, the footer) as it is.
+ */
+function Rows({
+  items,
+  total,
+  kind,
+  list,
+  scroll,
+}: RowsProps & { total: number; list: HistoryList; scroll: PaneScroll }) {
+  const count = useRevealedCount(total);
+  scroll.drawing = count < total;
+  // The last slice is drawn: the end of the list is where it seems.
+  useEffect(() => {
+    if (count === total) void list.checkNearEnd(measured(scroll));
+  }, [count, total, list, scroll]);
   const blocks: ReactNode[] = [];
   for (let start = 0; start < count; start += BLOCK_SIZE) {
     const end = Math.min(count, start + BLOCK_SIZE);
@@ -196,7 +208,13 @@ const RowBlock = memo(function RowBlock({ items, kind, start, end }: BlockProps)
       ),
     );
   }
-  return <>{rows}</>;
+  // Until a block far from the viewport is first laid out, it counts as this tall: its rows' usual height.
+  const style = { containIntrinsicSize: `auto ${(end - start) * ROW_HEIGHT_PX}px` };
+  return (
+    <div className="history-block" style={style}>
+      {rows}
+    </div>
+  );
 }, sameBlock);
 
 /**

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import {
   attachOutline,
   banOutline,
@@ -20,6 +19,7 @@ import {
 import { textForm } from "../core/text";
 import { LongText } from "./LongText";
 import { toneStyle } from "./tileColor";
+import { TileIcon } from "./TileIcon";
 
 const STATUS_ICONS: Record<LeaveStatusIcon, string> = {
   "check-circle": checkmarkCircle,
@@ -35,19 +35,19 @@ export const LeaveTile = memo(function LeaveTile({ record }: { record: HistoryRe
     <article className="history-tile history-tile-leave" data-testid={`leave-${textForm(record.id)}`}>
       <div className="history-tile-head">
         <div className="history-kind-icon" aria-hidden="true">
-          <IonIcon icon={tile.kind.icon === "medical" ? medkitOutline : umbrellaOutline} />
+          <TileIcon icon={tile.kind.icon === "medical" ? medkitOutline : umbrellaOutline} />
         </div>
         <div className="history-tile-heading">
           <h3 className="history-tile-title">{tile.kind.title}</h3>
           <div className="history-muted">{tile.daysText}</div>
           <span className="history-chip history-tone" style={toneStyle(tile.status.color)}>
-            <IonIcon icon={STATUS_ICONS[tile.status.icon]} aria-hidden="true" />
+            <TileIcon icon={STATUS_ICONS[tile.status.icon]} />
             {tile.status.label}
           </span>
         </div>
       </div>
       <div className="history-date-range">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <TileIcon icon={calendarOutline} />
         <span>{tile.dateRange}</span>
       </div>
       {tile.reason !== null && (
@@ -58,7 +58,7 @@ export const LeaveTile = memo(function LeaveTile({ record }: { record: HistoryRe
       )}
       {tile.attachment !== null && (
         <div className="history-attachment">
-          <IonIcon icon={attachOutline} aria-hidden="true" />
+          <TileIcon icon={attachOutline} />
           {tile.attachment}
         </div>
       )}

@@ -1,13 +1,13 @@
 import type { JsonObject, NotificationsPort, ScheduledNotification } from "../platform/ports";
 import type { SecureStore } from "../session/SecureStore";
-import { toHex } from "../session/deviceIdentity";
+import { toHex } from "../core/hex";
 import { planReminders } from "./reminders";
 
 /** What the reminders read of the session. */
 export interface ReminderSession {
   readonly token: string | null;
   readonly status: JsonObject | null;
-  readonly storage: Pick<SecureStore, "read" | "write" | "delete">;
+  readonly storage: Pick<SecureStore, "read" | "write" | "delete"> & Partial<Pick<SecureStore, "watch">>;
   subscribe(listener: () => void): () => void;
 }
 
@@ -49,6 +49,12 @@ export class ReminderService {
     this.notifications = notifications;
     this.now = now;
     session.subscribe(() => this.sync());
+    // Another tab switched the reminders on or off: this one follows, as it follows the login.
+    session.storage.watch?.((name) => {
+      const token = this.session.token;
+      if (name === "reminders" && token != null && token === this.token)
+        void this.run(() => this.readChoice(token));
+    });
     this.sync();
   }
 
@@ -92,18 +98,21 @@ export class ReminderService {
         });
         return;
       }
-      void this.run(async () => {
-        const stored = await this.session.storage.read("reminders");
-        if (this.session.token !== token) return;
-        this.enabled = stored != null && stored === (await sessionKey(token));
-        this.ready = true;
-        this.changed();
-        await this.replan();
-      });
+      void this.run(() => this.readChoice(token));
       return;
     }
     if (token != null && this.ready && this.session.status !== this.plannedFor)
       void this.run(() => this.replan());
+  }
+
+  /** Reads the stored choice of the login `token` and plans by it. */
+  private async readChoice(token: string): Promise<void> {
+    const stored = await this.session.storage.read("reminders");
+    if (this.session.token !== token) return;
+    this.enabled = stored != null && stored === (await sessionKey(token));
+    this.ready = true;
+    this.changed();
+    await this.replan();
   }
 
   /** Reads whether the host times the reminders exactly; asks first where `ask` is set. */

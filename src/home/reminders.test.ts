@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonObject, JsonValue } from "../platform/ports";
 import { companyZone, instantOf, offsetOfTime, planReminders } from "./reminders";
 
@@ -125,6 +125,26 @@ describe("planReminders", () => {
     expect(monday.map((r) => /absen (masuk|pulang)/.exec(r.body)![0])).toEqual(expected);
     // The other days keep both reminders.
     expect(plan.length - monday.length).toBe(8);
+  });
+
+  it("does the same work however far in the past the working day lies", () => {
+    // Sunday 06:00 in Jakarta: a working day before yesterday leaves nothing of its own to come.
+    const sunday = Date.parse("2026-03-07T23:00:00Z");
+    const zoneReads = vi.spyOn(Intl.DateTimeFormat.prototype, "formatToParts");
+    const planned = (workDate: string) => {
+      zoneReads.mockClear();
+      const plan = planReminders(record({ today: { work_date: workDate } }), sunday);
+      return { plan: shown(plan), zoneReads: zoneReads.mock.calls.length };
+    };
+    try {
+      const recent = planned("2026-03-06");
+      expect(recent.plan).toHaveLength(10);
+      for (const workDate of ["2025-03-06", "1000-01-01", "0100-01-01"]) {
+        expect(planned(workDate), workDate).toEqual(recent);
+      }
+    } finally {
+      zoneReads.mockRestore();
+    }
   });
 
   it("plans nothing already past", () => {

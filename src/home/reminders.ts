@@ -152,7 +152,9 @@ export function planReminders(record: JsonObject | null, now: number): Scheduled
   const checkedOut = present(attendance.check_out_at);
   const companyToday = dayAt(zone, now);
   const workDay = readDay(attendance.work_date) ?? companyToday;
-  const first = dayNumber(workDay) < dayNumber(companyToday) ? workDay : companyToday;
+  // A working day in the past counts from yesterday: yesterday's night shift may still end today, and
+  // no day before it has a reminder to come, so an old date costs nothing however far back it lies.
+  const first = dayNumber(workDay) < dayNumber(companyToday) ? addDays(companyToday, -1) : companyToday;
   const last = dayNumber(addDays(companyToday, DAYS_AHEAD - 1));
 
   const plan: ScheduledNotification[] = [];

@@ -1,12 +1,13 @@
 import { IonIcon } from "@ionic/react";
 import { chevronDownOutline } from "ionicons/icons";
-import { useId, useState } from "react";
+import { memo, useId, useMemo, useState } from "react";
 import type { JsonValue } from "../platform/ports";
 import { Card } from "../ui/layout";
 import { Ripple } from "../ui/ionic";
+import { useRevealedCount } from "../ui/revealed";
 import { NO_ACCOUNTS_TEXT, balanceTiles, type BalanceTile } from "./leaveBalance";
 
-function BalanceTileView({ tile }: { tile: BalanceTile }) {
+const BalanceTileView = memo(function BalanceTileView({ tile }: { tile: BalanceTile }) {
   const [expanded, setExpanded] = useState(false);
   const rowsId = useId();
   return (
@@ -37,19 +38,24 @@ function BalanceTileView({ tile }: { tile: BalanceTile }) {
       )}
     </div>
   );
-}
+});
 
-/** The card "Hak cuti tahunan": one collapsible tile per leave year, figures as the server sends them. */
-export function LeaveBalance({ accounts }: { accounts: JsonValue | undefined }) {
-  const tiles = balanceTiles(accounts);
+/**
+ * The card "Hak cuti tahunan": one collapsible tile per leave year, figures as the server sends them. A
+ * long list of years is drawn a slice at a time, as the history is; the card is drawn again only when
+ * the accounts change, not with every key typed into the form around it.
+ */
+export const LeaveBalance = memo(function LeaveBalance({ accounts }: { accounts: JsonValue | undefined }) {
+  const tiles = useMemo(() => balanceTiles(accounts), [accounts]);
+  const drawn = useRevealedCount(tiles.length);
   return (
     <Card className="leave-card" testId="leave-balance">
       <h2 className="card-title">Hak cuti tahunan</h2>
       {tiles.length === 0 ? (
         <p className="muted leave-no-accounts">{NO_ACCOUNTS_TEXT}</p>
       ) : (
-        tiles.map((tile) => <BalanceTileView key={tile.key} tile={tile} />)
+        tiles.slice(0, drawn).map((tile) => <BalanceTileView key={tile.key} tile={tile} />)
       )}
     </Card>
   );
-}
+});

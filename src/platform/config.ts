@@ -36,4 +36,7 @@ export const config = {
   // The longest wait for the next chunk of an update download, in ms. Unset in every build that
   // ships (the update service's own 30 s); the end-to-end tests' build shortens it.
   updateIdleMs: positiveWhole(env.VITE_UPDATE_IDLE_MS),
+  // The ApiClient's time limit of silence, in ms. Unset in every build that ships (40 s); the
+  // end-to-end tests' build shortens it, so that a test can outlast it in seconds.
+  requestLimitMs: positiveWhole(env.VITE_REQUEST_LIMIT_MS),
 } as const;

@@ -1,13 +1,7 @@
 import { ApiException } from "../api/ApiException";
+import { toHex } from "../core/hex";
 import type { JsonObject, RandomPort, SecurityChannel } from "../platform/ports";
 import type { SecureStore } from "./SecureStore";
-
-/** Lower-case hexadecimal of the bytes, two digits each, no separators. */
-export function toHex(bytes: Uint8Array): string {
-  let out = "";
-  for (const byte of bytes) out += byte.toString(16).padStart(2, "0");
-  return out;
-}
 
 /** The identifier that binds a login to this installation; made once and kept. */
 export async function deviceId(storage: SecureStore, random: RandomPort): Promise<string> {

@@ -1,6 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/ApiException";
-import type { UploadProgress } from "../api/ApiClient";
 import { ShellController, type DialogRequest, uploadLine } from "./busy";
 
 /** A host whose dialogs are answered by the test, recording what the page would show. */
@@ -178,27 +177,36 @@ describe("ShellController.whenIdle", () => {
 });
 
 describe("the upload line of the busy overlay", () => {
-  it.each<[string, UploadProgress, string | null]>([
-    ["within the first second", { sent: 10, total: 100, sinceMs: 999 }, null],
-    ["after a second", { sent: 45, total: 100, sinceMs: 1_000 }, "Mengirim… 45 %"],
-    ["rounded down until the body is whole", { sent: 999, total: 1_000, sinceMs: 5_000 }, "Mengirim… 99 %"],
-    ["the whole body", { sent: 1_000, total: 1_000, sinceMs: 5_000 }, "Mengirim… 100 %"],
-    ["an empty body", { sent: 0, total: 0, sinceMs: 5_000 }, null],
-    ["the request ended", null, null],
-  ])("%s", (_case, progress, line) => {
-    expect(uploadLine(progress)).toBe(line);
+  it.each<[string, number, number, string | null]>([
+    ["within the first second", 100 * 1024, 999, null],
+    ["after a second", 740 * 1024 - 1, 1_000, "Mengirim 740 KB… 0:01"],
+    ["a body of megabytes, minutes on", 5_000_857, 125_400, "Mengirim 4,8 MB… 2:05"],
+    ["an empty body", 0, 5_000, null],
+  ])("%s", (_case, total, elapsedMs, line) => {
+    expect(uploadLine(total, elapsedMs)).toBe(line);
   });
 
-  it("shows only while an action runs, and goes with it", async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("shows only while an action runs, with no share of the body, its clock running between reports", async () => {
+    vi.useFakeTimers();
     const t = setup();
-    t.controller.showUpload({ sent: 1, total: 2, sinceMs: 2_000 });
+    t.controller.showUpload({ sent: 1, total: 2048, sinceMs: 2_000 });
     expect(t.controller.uploadText).toBeNull();
-    let during: string | null = null;
-    await t.controller.runBusy("Mengirim pengajuan…", async () => {
-      t.controller.showUpload({ sent: 1, total: 2, sinceMs: 2_000 });
-      during = t.controller.uploadText;
+    let replied!: () => void;
+    const running = t.controller.runBusy("Mengirim pengajuan…", async () => {
+      // The whole body is in the connection's buffers at once; then nothing is heard for a minute.
+      t.controller.showUpload({ sent: 2048, total: 2048, sinceMs: 2_000 });
+      await new Promise<void>((resolve) => (replied = resolve));
     });
-    expect(during).toBe("Mengirim… 50 %");
+    await vi.advanceTimersByTimeAsync(0);
+    const lines = [t.controller.uploadText];
+    await vi.advanceTimersByTimeAsync(60_000);
+    lines.push(t.controller.uploadText);
+    replied();
+    await running;
+    expect(lines).toEqual(["Mengirim 2 KB… 0:02", "Mengirim 2 KB… 1:02"]);
     expect(t.controller.uploadText).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,15 +1,28 @@
 import type { UploadProgress } from "../api/ApiClient";
 import { failureText } from "../api/ApiException";
 
-/** An upload shows its progress on the busy overlay once it has run this long. */
+/** An upload shows its line on the busy overlay once it has run this long. */
 export const UPLOAD_LINE_AFTER_MS = 1_000;
 
-/** The overlay's progress line of an upload ("Mengirim… 45 %"), or null while there is none to show. */
-export function uploadLine(progress: UploadProgress): string | null {
-  if (progress === null || progress.sinceMs < UPLOAD_LINE_AFTER_MS || !(progress.total > 0)) return null;
-  const percent = Math.floor((Math.min(progress.sent, progress.total) / progress.total) * 100);
-  return `Mengirim… ${percent} %`;
+/** The size of a body as the overlay names it: "740 KB" (rounded up), "4,8 MB". */
+function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace(".", ",")} MB`;
 }
+
+/**
+ * The overlay's line of an upload, "Mengirim 4,8 MB… 0:45": what is sent and how long it has been
+ * going, or null while there is none to show. No share of the body: the phone only learns how much
+ * went into the connection's buffers, which may hold all of it while the server has read little.
+ */
+export function uploadLine(total: number, elapsedMs: number): string | null {
+  if (elapsedMs < UPLOAD_LINE_AFTER_MS || !(total > 0)) return null;
+  const seconds = Math.floor(elapsedMs / 1000);
+  return `Mengirim ${sizeText(total)}… ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+}
+
+/** How often the upload line's clock moves on. */
+const UPLOAD_TICK_MS = 1_000;
 
 /** One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. */
 export type DialogRequest =
@@ -45,6 +58,8 @@ export class ShellController {
 
   private readonly host: ShellHost;
   private idleListeners: (() => void)[] = [];
+  /** The upload the running action sends: its size and when it started; its clock while it runs. */
+  private upload: { total: number; startedAt: number; ticker: ReturnType<typeof setInterval> } | null = null;
 
   constructor(host: ShellHost) {
     this.host = host;
@@ -101,13 +116,35 @@ export class ShellController {
     }
   };
 
-  /** A progress report of the ApiClient's uploads; shown only while an action runs. */
+  /**
+   * A progress report of the ApiClient's uploads; shown only while an action runs. The line's clock
+   * goes on between reports: once the body is in the connection's buffers none come until the reply.
+   */
   showUpload = (progress: UploadProgress): void => {
-    const line = this.busy ? uploadLine(progress) : null;
+    if (progress === null || !this.busy) {
+      this.endUpload();
+    } else {
+      const startedAt = Date.now() - progress.sinceMs;
+      if (this.upload) Object.assign(this.upload, { total: progress.total, startedAt });
+      else {
+        const ticker = setInterval(() => this.refreshUploadLine(), UPLOAD_TICK_MS);
+        this.upload = { total: progress.total, startedAt, ticker };
+      }
+    }
+    this.refreshUploadLine();
+  };
+
+  private endUpload(): void {
+    if (this.upload) clearInterval(this.upload.ticker);
+    this.upload = null;
+  }
+
+  private refreshUploadLine(): void {
+    const line = this.upload ? uploadLine(this.upload.total, Date.now() - this.upload.startedAt) : null;
     if (line === this.uploadText) return;
     this.uploadText = line;
     if (this.host.isMounted()) this.host.rebuild();
-  };
+  }
 
   runBusy: RunBusy = async (statusText, action, confirmText, successText) => {
     if (this.busy || this.confirmOpen) return;
@@ -133,6 +170,7 @@ export class ShellController {
         await this.inform("Belum berhasil", failureText(failure));
       }
     } finally {
+      this.endUpload();
       this.uploadText = null;
       if (this.host.isMounted()) {
         this.busy = false;

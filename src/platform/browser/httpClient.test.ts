@@ -69,6 +69,34 @@ describe("fetch transport failures", () => {
   });
 
   it.each([
+    { method: "POST", onlineWhenSent: true, kind: "closed" },
+    { method: "POST", onlineWhenSent: false, kind: "socket" },
+  ])(
+    "a $method is judged by the connection when it was sent (online: $onlineWhenSent), not when it failed",
+    async ({ method, onlineWhenSent, kind }) => {
+      const phone = { onLine: onlineWhenSent };
+      vi.stubGlobal("navigator", phone);
+      // The request arrives; then the phone's connection changes, and the reply never comes.
+      const server = http.createServer((req) => {
+        phone.onLine = !onlineWhenSent;
+        req.socket.destroy();
+      });
+      const client = createFetchHttpClient();
+      try {
+        const url = `${await listen(server)}/api/v1/mobile/leaves`;
+        const failure = await client
+          .send({ method, url, headers: [], body: new TextEncoder().encode("{}") })
+          .catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(TransportError);
+        expect((failure as TransportError).kind).toBe(kind);
+      } finally {
+        client.close();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+  );
+
+  it.each([
     { name: "a newline", value: "Bearer abc\ndef" },
     { name: "a character outside Latin-1", value: "Bearer abc€" },
   ])(

@@ -4,9 +4,9 @@
 // status and headers cannot be read, so it is reported as status 0 with `opaqueRedirect`. A failed fetch is
 // a bare TypeError whether the network, the name lookup, the TLS handshake or the connection in the middle
 // of the exchange failed; the page cannot tell them apart. A request that changes something (POST, PUT)
-// may have reached the server before the break, so while the browser reports itself online such a
-// failure counts as a cut connection, which asks the user to check the history before sending again; a
-// GET, or any request while offline, counts as a socket failure. The browser also decides the order in
+// may have reached the server before the break, so when the browser reported itself online as it was
+// sent such a failure counts as a cut connection, which asks the user to check the history before
+// sending again; a GET, or any request sent while offline, counts as a socket failure. The browser also decides the order in
 // which the headers go out.
 //
 // A request with a file body and an upload-progress listener goes out through XMLHttpRequest, the one
@@ -17,11 +17,18 @@
 import type { HttpClient, HttpRequest, HttpResponse, StreamedResponse } from "../ports";
 import { TransportError } from "../ports";
 
-/** Whether a failed request may still have reached the server and changed something there. */
-function mayHaveArrived(request: HttpRequest): boolean {
+function browserOnline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine;
+}
+
+/**
+ * Whether a failed request may still have reached the server and changed something there: one that
+ * changes something and went out while the browser was online. The flag is read when the request is
+ * sent: a phone that went offline after the server took the request still lost a request that arrived.
+ */
+function mayHaveArrived(request: HttpRequest, onlineWhenSent: boolean): boolean {
   const method = request.method.toUpperCase();
-  const online = typeof navigator !== "undefined" && navigator.onLine;
-  return method !== "GET" && method !== "HEAD" && online;
+  return method !== "GET" && method !== "HEAD" && onlineWhenSent;
 }
 
 /** The header lines of an XMLHttpRequest reply, names in lower case. */
@@ -67,6 +74,7 @@ export function createFetchHttpClient(): HttpClient {
       const xhr = new XMLHttpRequest();
       const { signal, release } = eitherSignal(controller.signal, request.signal);
       const total = request.body.size;
+      const onlineWhenSent = browserOnline();
       try {
         xhr.open(request.method, request.url);
         for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
@@ -97,7 +105,12 @@ export function createFetchHttpClient(): HttpClient {
       };
       xhr.onerror = () => {
         done();
-        reject(new TransportError(mayHaveArrived(request) ? "closed" : "socket", "The request failed."));
+        reject(
+          new TransportError(
+            mayHaveArrived(request, onlineWhenSent) ? "closed" : "socket",
+            "The request failed.",
+          ),
+        );
       };
       xhr.onabort = () => {
         done();
@@ -117,6 +130,7 @@ export function createFetchHttpClient(): HttpClient {
     // Built apart from sending: a header value or URL the browser refuses fails here, as a fault of
     // the request itself, and is never taken for a failed connection.
     const { signal, release } = eitherSignal(controller.signal, request.signal);
+    const onlineWhenSent = browserOnline();
     let built: Request;
     try {
       built = new Request(request.url, {
@@ -140,9 +154,13 @@ export function createFetchHttpClient(): HttpClient {
         throw new TransportError("other", "The HTTP client was closed.", { cause: error });
       }
       if (error instanceof TypeError) {
-        throw new TransportError(mayHaveArrived(request) ? "closed" : "socket", error.message, {
-          cause: error,
-        });
+        throw new TransportError(
+          mayHaveArrived(request, onlineWhenSent) ? "closed" : "socket",
+          error.message,
+          {
+            cause: error,
+          },
+        );
       }
       throw new TransportError("other", error instanceof Error ? error.message : String(error), {
         cause: error,

@@ -496,6 +496,22 @@ describe("account control and reset", () => {
     expect((await api("GET", "me", undefined, token)).body.server_time).toBe("2026-03-02T09:00:00+07:00");
   });
 
+  it("unbinding the phone ends that phone's logins, as a company server does; other patches keep them", async () => {
+    const first = await loginAs("uji", env.DEMO_PASSWORD, "1".repeat(32));
+    await control("POST", "account/uji", { status: { server_time: "2026-03-02T09:00:00+07:00" } });
+    expect((await api("GET", "me", undefined, first)).status).toBe(200);
+    // Binding it to the same phone again changes nothing either.
+    await control("POST", "account/uji", { boundDeviceId: "1".repeat(32) });
+    expect((await api("GET", "me", undefined, first)).status).toBe(200);
+
+    expect((await control("POST", "account/uji", { boundDeviceId: null })).body.tokens).toBe(0);
+    expect((await api("GET", "me", undefined, first)).status).toBe(401);
+    expect((await api("POST", "challenges", { action: "check_in" }, first)).status).toBe(401);
+    // The next login binds the phone that makes it.
+    const second = await loginAs("uji", env.DEMO_PASSWORD, "2".repeat(32));
+    expect((await api("GET", "me", undefined, second)).status).toBe(200);
+  });
+
   it("creates a new account from the template when a password is given", async () => {
     expect((await control("POST", "account/tamu", { status: {} })).status).toBe(400);
     expect((await control("POST", "account/tamu", { password: "tamu123" })).status).toBe(200);

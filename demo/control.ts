@@ -31,7 +31,7 @@ export const CONTROLS: readonly { method: string; path: string; does: string }[]
     path: "/__demo/account/<username>",
     does:
       "change (or create) an account: status, replaceStatus, password, mustChangePassword, " +
-      "deviceStatusOnBind, boundDeviceId (null frees the phone binding), flags, revokeTokens",
+      "deviceStatusOnBind, boundDeviceId (null frees the phone binding and ends its logins), flags, revokeTokens",
   },
   { method: "GET", path: "/__demo/fault", does: "the planned faults (DELETE drops them)" },
   {
@@ -60,7 +60,10 @@ export interface AccountPatch {
   password?: string;
   mustChangePassword?: boolean;
   deviceStatusOnBind?: string;
-  /** null unbinds the account, so the next login binds it again. */
+  /**
+   * null unbinds the account, so the next login binds it again. Unbinding (or binding another phone)
+   * ends the logins of the phone it was bound to.
+   */
   boundDeviceId?: string | null;
   /** Merged into the account's free switches. */
   flags?: JsonObject;
@@ -156,6 +159,9 @@ function patchAccount(state: DemoState, username: string, patch: JsonObject): De
   if ("boundDeviceId" in patch) {
     const id = patch.boundDeviceId;
     if (id !== null && typeof id !== "string") throw new BadControl("boundDeviceId must be a text or null");
+    // Only the bound phone can sign in, so every login of the account is that phone's: a company
+    // server that frees the binding ends them, and the old phone is signed out at its next request.
+    if (account.boundDeviceId != null && id !== account.boundDeviceId) state.revokeTokensOf(account.username);
     account.boundDeviceId = id;
   }
   if (patch.flags != null) {

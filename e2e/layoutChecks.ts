@@ -60,6 +60,11 @@ export const PHONES = [
 
 export type Phone = (typeof PHONES)[number];
 
+/** The phone's two themes; every screen is checked in both (`page.emulateMedia`). */
+export const SCHEMES = ["light", "dark"] as const;
+
+export type Scheme = (typeof SCHEMES)[number];
+
 export const phoneName = (phone: Phone) => `${phone.width}x${phone.height}-${phone.fontScale * 100}%`;
 
 /** Puts every scrolled box (shadow trees included) back to its start, as a screen opens. */
@@ -339,4 +344,47 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
 export async function unnamedButtons(page: Page): Promise<string[]> {
   const tree = await page.locator("body").ariaSnapshot();
   return tree.split("\n").filter((line) => /^\s*- (button|link|tab|radio)(\s+\[[^\]]*\])*:?\s*$/.test(line));
+}
+
+/**
+ * In the dark theme, the surfaces still drawn light: every shown box (shadow trees included) whose
+ * own background is mostly opaque, bright and grey or white (a page, card, field or bar left in its
+ * light colour), larger than a small mark. A filled button or bar in the theme's light accent is the
+ * dark scheme's own. Text colours are axe's.
+ */
+export async function lightSurfaces(page: Page, scheme: Scheme): Promise<string[]> {
+  if (scheme !== "dark") return [];
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        // The camera picture, drawings and the map's tiles are pictures, not the app's surfaces.
+        if (el.closest("video, canvas, svg, img, .leaflet-pane")) continue;
+        const rect = el.getBoundingClientRect();
+        if (rect.width * rect.height < 400 || el.getClientRects().length === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
+        const m = style.backgroundColor.match(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/);
+        if (m == null || Number(m[4] ?? 1) < 0.5) continue;
+        const luminance =
+          0.2126 * channel(Number(m[1])) + 0.7152 * channel(Number(m[2])) + 0.0722 * channel(Number(m[3]));
+        const rgb = [Number(m[1]), Number(m[2]), Number(m[3])];
+        if (luminance <= 0.4 || Math.max(...rgb) - Math.min(...rgb) > 40) continue;
+        const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
+        const id = el.getAttribute("data-testid");
+        const cls = typeof el.className === "string" ? el.className.trim().split(/\s+/)[0] : "";
+        const self = `${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : cls ? `.${cls}` : ""}`;
+        problems.push(
+          `light surface ${style.backgroundColor}: ${host ? `${host.tagName.toLowerCase()} > ` : ""}${self}`,
+        );
+      }
+    };
+    walk(document);
+    return problems;
+  });
 }

@@ -88,6 +88,16 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    // The start ended in a failure: its text, what to do, and the button that closes the app.
+    name: "startup-error",
+    async open({ page }) {
+      await sim(page, { integrity: { ok: false, message: "Perangkat terdeteksi dimodifikasi." } });
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "Tutup aplikasi" })).toBeVisible();
+    },
+    inView: (page) => [{ what: page.getByRole("button", { name: "Tutup aplikasi" }) }],
+  },
+  {
     name: "login",
     async open({ page }) {
       await openApp(page);

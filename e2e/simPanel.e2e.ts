@@ -5,6 +5,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { dialog, expect, openApp, signIn, submitLogin, test } from "./fixtures";
+import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
 
 const PANEL_PATH = "/?sim-panel";
 const panel = (page: Page) => page.getByRole("complementary", { name: "HP simulasi" });
@@ -26,16 +27,26 @@ async function tappable(target: Locator): Promise<boolean> {
   });
 }
 
-test("the panel folds to a small handle and, open, leaves the app's buttons free above it", async ({
+/** The bottom edge of the app's tab bar and the top of the handle, in the window. */
+async function navBottomAndHandleTop(page: Page): Promise<[number, number]> {
+  const nav = (await page.getByRole("navigation", { name: "Navigasi utama" }).boundingBox())!;
+  return [Math.round(nav.y + nav.height), Math.round((await handleOf(page).boundingBox())!.y)];
+}
+
+test("the panel folds to a slim bar below the app and, open, leaves the app's buttons free above it", async ({
   page,
   demo,
 }) => {
   await signIn(page, demo, demo.user, demo.password, PANEL_PATH);
   const handle = handleOf(page);
   const box = (await handle.boundingBox())!;
-  expect(box.width).toBeGreaterThanOrEqual(32);
+  expect(box.width).toBeGreaterThanOrEqual(48);
   expect(box.height).toBeGreaterThanOrEqual(48);
-  expect(box.width * box.height).toBeLessThan(40 * 60);
+  // Folded: a bar of one touch target's height along the bottom edge, the app laid out above it.
+  expect(box.y + box.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  expect(box.height).toBeLessThan(60);
+  const [navBottom, handleTop] = await navBottomAndHandleTop(page);
+  expect(navBottom).toBeLessThanOrEqual(handleTop + 1);
 
   const sim = await openPanel(page);
   const panelTop = (await sim.boundingBox())!.y;
@@ -54,9 +65,13 @@ test("the panel folds to a small handle and, open, leaves the app's buttons free
   await sim.getByRole("button", { name: "Lipat panel" }).click();
   await expect(panel(page)).toHaveCount(0);
   await expect(handle).toBeVisible();
-  // Folded, the app has the whole window again.
-  const navBox = (await nav.boundingBox())!;
-  expect(navBox.y + navBox.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  // Folded, the app has the window above the bar again.
+  await expect
+    .poll(async () => {
+      const [bottom, top] = await navBottomAndHandleTop(page);
+      return Math.abs(bottom - top) <= 1 && top === handleTop;
+    })
+    .toBe(true);
 });
 
 test("the panel's controls are readable in its dark style, touch-sized, with labels beside them", async ({
@@ -177,7 +192,12 @@ test("the demo server's scenarios switch from the panel: situations, a planned f
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
 });
 
-test("what the host would do shows as a short toast", async ({ page, demo }) => {
+test("what the host would do shows as a short toast, beside the app, also on a small phone at 200 % text", async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await setFontScale(page, LARGEST_FONT_SCALE);
   await signIn(page, demo, demo.user, demo.password, PANEL_PATH);
   await page
     .getByRole("navigation", { name: "Navigasi utama" })
@@ -186,57 +206,119 @@ test("what the host would do shows as a short toast", async ({ page, demo }) => 
   await page.getByRole("button", { name: /Permintaan data pribadi/ }).click();
   const toast = page.getByRole("status").filter({ hasText: "Android: Halaman legal dibuka: data-requests" });
   await expect(toast).toBeVisible();
+  // Beside the app, not over its title or anything else of it, and in whole words.
+  expect(await panelOverApp(page)).toEqual([]);
   await expect(toast).toHaveCount(0, { timeout: 6000 });
 });
 
-/** What of the app's title, tabs and buttons the folded handle lies over, by name. */
-async function underHandle(page: Page): Promise<string[]> {
-  const handle = (await handleOf(page).boundingBox())!;
-  const targets = [
-    page.locator("#root .app-title"),
-    page.locator("#root").getByRole("navigation", { name: "Navigasi utama" }),
-    page.locator("#root").getByRole("button"),
-  ];
-  const covered: string[] = [];
-  for (const group of targets) {
-    for (const target of await group.all()) {
-      const box = await target.boundingBox();
-      if (box == null || !(await target.isVisible())) continue;
-      const apart =
-        box.x >= handle.x + handle.width ||
-        handle.x >= box.x + box.width ||
-        box.y >= handle.y + handle.height ||
-        handle.y >= box.y + box.height;
-      if (!apart) covered.push((await target.textContent())?.trim().slice(0, 40) ?? "?");
+/**
+ * What of the app's content (its texts, icons and pictures, inside shadow trees too) lies under the
+ * panel's own parts (the folded handle, the toasts), and the panel's words broken across lines.
+ */
+async function panelOverApp(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.getElementById("root")!;
+    const panelBoxes: DOMRect[] = [];
+    const problems: string[] = [];
+    const words = (element: Element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? "").matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+          if (lines.some((r) => Math.abs(r.top - lines[0].top) > r.height / 2))
+            problems.push(`panel word broken across lines: "${match[0]}"`);
+        }
+      }
+    };
+    for (const host of document.body.children) {
+      if (host === root || host.tagName !== "DIV") continue;
+      for (const el of host.querySelectorAll("*")) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) panelBoxes.push(r);
+      }
+      words(host);
     }
-  }
-  return covered;
+    // What a box shows of itself: the part inside every ancestor that clips what overflows it.
+    const up = (node: Element): Element | null => {
+      const root = node.getRootNode();
+      return node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    };
+    const visible = (el: Element, r: DOMRect): DOMRect => {
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let node = up(el); node; node = up(node)) {
+        if (getComputedStyle(node).overflow === "visible") continue;
+        const c = node.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    const under = (r: DOMRect) =>
+      panelBoxes.some(
+        (p) =>
+          Math.min(r.right, p.right) - Math.max(r.left, p.left) > 1 &&
+          Math.min(r.bottom, p.bottom) - Math.max(r.top, p.top) > 1,
+      );
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 30)}"`;
+    const walk = (scope: Element | ShadowRoot) => {
+      for (const el of scope.querySelectorAll("*")) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        if (el.closest("[inert], [aria-hidden='true']") || getComputedStyle(el).visibility === "hidden")
+          continue;
+        if (el.matches("ion-icon, svg, img, video, canvas")) {
+          if (under(visible(el, el.getBoundingClientRect()))) problems.push(`under the panel: ${name(el)}`);
+          continue;
+        }
+        for (const node of el.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? "").trim() === "") continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          if ([...range.getClientRects()].some((r) => under(visible(el, r))))
+            problems.push(`under the panel: ${name(el)}`);
+        }
+      }
+    };
+    walk(root);
+    return [...new Set(problems)];
+  });
 }
 
 for (const viewport of [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ]) {
-  test(`at ${viewport.width} × ${viewport.height} the folded handle lies over no title, tab or button of the main screens`, async ({
-    page,
-    demo,
-  }) => {
-    await page.setViewportSize(viewport);
-    await openApp(page, PANEL_PATH);
-    await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeVisible();
-    await expect.poll(() => underHandle(page)).toEqual([]);
+  for (const fontScale of [1, LARGEST_FONT_SCALE]) {
+    test(`at ${viewport.width} × ${viewport.height}, ${fontScale * 100} % text, the folded panel covers nothing of the main screens`, async ({
+      page,
+      demo,
+    }) => {
+      await page.setViewportSize(viewport);
+      await setFontScale(page, fontScale);
+      await openApp(page, PANEL_PATH);
+      await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeVisible();
+      await expect(handleOf(page)).toBeVisible();
+      await expect.poll(() => panelOverApp(page)).toEqual([]);
 
-    await submitLogin(page, demo.user, demo.password);
-    await page.getByRole("button", { name: "Lanjutkan" }).click();
-    const nav = page.getByRole("navigation", { name: "Navigasi utama" });
-    await expect(page.getByTestId("attendance-check_in")).toBeVisible();
-    await expect.poll(() => underHandle(page)).toEqual([]);
-    for (const name of ["Riwayat", "Cuti", "Lokasi", "Akun"]) {
-      await nav.getByRole("button", { name }).click();
-      await expect(nav.getByRole("button", { name })).toHaveAttribute("aria-current", "page");
-      await expect.poll(() => underHandle(page), name).toEqual([]);
-    }
-  });
+      await submitLogin(page, demo.user, demo.password);
+      await page.getByRole("button", { name: "Lanjutkan" }).click();
+      const nav = page.getByRole("navigation", { name: "Navigasi utama" });
+      await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+      await expect.poll(() => panelOverApp(page)).toEqual([]);
+      for (const name of ["Riwayat", "Cuti", "Lokasi", "Akun"]) {
+        await nav.getByRole("button", { name }).click();
+        await expect(nav.getByRole("button", { name })).toHaveAttribute("aria-current", "page");
+        await expect.poll(() => panelOverApp(page), name).toEqual([]);
+      }
+    });
+  }
 }
 
 test("another browser refused for the bound account frees the binding from the panel, then signs in", async ({
@@ -269,6 +351,12 @@ test("another browser refused for the bound account frees the binding from the p
     await login();
     await expect(second.getByRole("navigation", { name: "Navigasi utama" })).toBeVisible();
     expect((await demo.account()).boundDeviceId).not.toBeNull();
+
+    // The first browser's login ended with its binding: its next request signs it out, and it can
+    // no longer check in.
+    await page.getByRole("button", { name: "Perbarui" }).click();
+    await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeVisible();
+    await expect(page.getByTestId("attendance-check_in")).toHaveCount(0);
   } finally {
     await other.close();
   }

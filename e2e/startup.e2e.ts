@@ -16,6 +16,27 @@ test("an unreadable app version stops the start before any request", async ({ pa
   expect(await demo.requests()).toEqual([]);
 });
 
+test("a failed start says what happened and what to do, and offers to close the app", async ({
+  page,
+  demo,
+}) => {
+  await sim(page, { integrity: { ok: false, message: "Perangkat terdeteksi dimodifikasi." } });
+  await page.goto("/");
+  const screen = page.getByTestId("startup-error");
+  await expect(screen.getByRole("heading", { name: "Aplikasi tidak dapat dimulai" })).toBeVisible();
+  // The failure's own text, then the way out.
+  await expect(screen.getByRole("alert")).toContainText(
+    "Perangkat terdeteksi dimodifikasi.Tutup lalu buka kembali aplikasi. Jika masih terjadi, hubungi HR.",
+  );
+  await screen.getByRole("button", { name: "Tutup aplikasi" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window.__VELANTA_SIM_CALLS__ ?? []).map((c) => c.method)))
+    .toContain("exitApp");
+  // Closing is the only action: nothing starts again and nothing is asked of the server.
+  await expect(screen).toBeVisible();
+  expect(await demo.requests()).toEqual([]);
+});
+
 test("a normal start shows a progress indicator, then reaches the login view", async ({ page, demo }) => {
   // Hold the version check so that the start cannot finish before the indicator is seen.
   await demo.fault({ path: "app-version", delayMs: 1500 });

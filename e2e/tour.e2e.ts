@@ -1,6 +1,7 @@
 // The screen tour: every screen an employee meets, opened once and seen on a small and a large phone,
-// each at the normal text size and at Android's largest font scale. In that one visit the screen is
-// checked by axe (at the normal size), by the layout checks at every phone and scale, and is
+// each at the normal text size and at Android's largest font scale, in the phone's light theme and
+// then, switched while the screen is open, in its dark theme. In that one visit the screen is checked
+// by axe (at the normal size), by the layout checks at every phone, scale and theme, and is
 // photographed at each; the pictures are kept with the test's results (and attached to its report)
 // for a person to look at. Nothing is compared pixel by pixel.
 
@@ -10,9 +11,11 @@ import { expect, test } from "./fixtures";
 import {
   changeFontScale,
   layoutProblems,
+  lightSurfaces,
   outOfView,
   phoneName,
   PHONES,
+  SCHEMES,
   scrollAllToStart,
   unnamedButtons,
 } from "./layoutChecks";
@@ -46,37 +49,46 @@ async function axeFindings(page: Page): Promise<string[]> {
 }
 
 for (const [index, screen] of SCREENS.entries()) {
-  test(`${screen.name}: axe, layout and pictures on two phones at 100 % and 200 %`, async ({
+  test(`${screen.name}: axe, layout and pictures on two phones at 100 % and 200 %, light and dark`, async ({
     page,
     demo,
     request,
   }, testInfo) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     const first = PHONES[0];
+    await page.emulateMedia({ colorScheme: SCHEMES[0] });
     await page.setViewportSize({ width: first.width, height: first.height });
     await screen.open({ page, demo, request });
 
     const findings: Record<string, string[]> = {};
-    for (const phone of PHONES) {
-      await page.setViewportSize({ width: phone.width, height: phone.height });
-      await changeFontScale(page, phone.fontScale);
-      await expect(page.locator("html")).toHaveCSS("font-size", `${16 * phone.fontScale}px`);
-      await scrollAllToStart(page);
-      // Let transitions, the focus ring and observers of the new size settle.
-      await page.waitForTimeout(300);
-      const name = phoneName(phone);
-      // What must be on the screen without scrolling is judged before anything is scrolled to.
-      const problems = await outOfView(page, screen.inView?.(page, phone) ?? []);
-      const path = testInfo.outputPath(`${String(index + 1).padStart(2, "0")}-${screen.name}-${name}.png`);
-      await page.screenshot({ path });
-      await testInfo.attach(`${screen.name} ${name}`, { path, contentType: "image/png" });
-      if (phone.fontScale === 1) {
-        problems.push(...(await axeFindings(page)).map((f) => `axe: ${f}`));
-        problems.push(...(await unnamedButtons(page)).map((f) => `unnamed: ${f}`));
+    for (const scheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const phone of PHONES) {
+        await page.setViewportSize({ width: phone.width, height: phone.height });
+        await changeFontScale(page, phone.fontScale);
+        await expect(page.locator("html")).toHaveCSS("font-size", `${16 * phone.fontScale}px`);
+        await scrollAllToStart(page);
+        // Let transitions, the focus ring and observers of the new size settle.
+        await page.waitForTimeout(300);
+        const name = `${scheme}-${phoneName(phone)}`;
+        // What must be on the screen without scrolling is judged before anything is scrolled to.
+        const problems = await outOfView(page, screen.inView?.(page, phone) ?? []);
+        const path = testInfo.outputPath(`${String(index + 1).padStart(2, "0")}-${screen.name}-${name}.png`);
+        await page.screenshot({ path });
+        await testInfo.attach(`${screen.name} ${name}`, { path, contentType: "image/png" });
+        if (phone.fontScale === 1) {
+          problems.push(...(await axeFindings(page)).map((f) => `axe: ${f}`));
+          problems.push(...(await unnamedButtons(page)).map((f) => `unnamed: ${f}`));
+        }
+        problems.push(...(await layoutProblems(page, { targets: phone.fontScale === 1 })));
+        problems.push(...(await lightSurfaces(page, scheme)));
+        findings[name] = problems;
       }
-      problems.push(...(await layoutProblems(page, { targets: phone.fontScale === 1 })));
-      findings[name] = problems;
     }
-    expect(findings).toEqual(Object.fromEntries(PHONES.map((phone) => [phoneName(phone), []])));
+    expect(findings).toEqual(
+      Object.fromEntries(
+        SCHEMES.flatMap((scheme) => PHONES.map((phone) => [`${scheme}-${phoneName(phone)}`, []])),
+      ),
+    );
   });
 }

@@ -54,6 +54,20 @@ test("start-up, login and a check-in run on the native adapters", async ({ page,
   await expect(page.getByTestId("attendance-check_out")).toBeVisible();
 });
 
+test("the status and navigation bars' icons follow the phone's theme, also when it changes", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto("/");
+  await expect(page.getByText("Siapkan izin absensi")).toBeVisible();
+  const styles = async () =>
+    (await hostCalls(page, "setStyle", "SystemBars")).map((call) => call.args.style);
+  // Light icons over the dark page, dark ones over the light page.
+  expect(await styles()).toEqual(["DARK"]);
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(styles).toEqual(["DARK", "LIGHT"]);
+});
+
 test("sick leave with a photographed certificate", async ({ page, demo }) => {
   await demo.patchAccount(demo.user, { status: { server_time: "2025-03-01T09:00:00+07:00" } });
   await signIn(page, demo);

@@ -1,4 +1,4 @@
-import { IonApp, IonSpinner } from "../ui/ionic";
+import { IonApp, IonButton, IonSpinner } from "../ui/ionic";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { NavigatorView } from "../shell/navigator";
 import { startup, type AppServices } from "./services";
@@ -15,10 +15,25 @@ function LoadingScreen() {
   );
 }
 
-function ErrorScreen({ text }: { text: string }) {
+/**
+ * The start could not finish: the failure's text, what to do about it, and on Android the way to
+ * close the app. There is no retry; only a new start runs the sequence again.
+ */
+function ErrorScreen({ text, exitApp }: { text: string; exitApp?: () => void }) {
   return (
     <div className="screen-center startup-error" data-testid="startup-error">
-      <p>{text}</p>
+      <div className="startup-error-body" role="alert">
+        <h1>Aplikasi tidak dapat dimulai</h1>
+        <p className="startup-error-text">{text}</p>
+        <p className="startup-error-hint">
+          Tutup lalu buka kembali aplikasi. Jika masih terjadi, hubungi HR.
+        </p>
+        {exitApp && (
+          <IonButton expand="block" onClick={exitApp}>
+            Tutup aplikasi
+          </IonButton>
+        )}
+      </div>
     </div>
   );
 }
@@ -61,7 +76,8 @@ export function App({ services }: { services: AppServices }) {
 
   let home: ReactNode;
   if (!state.ready) home = <LoadingScreen />;
-  else if (state.error != null) home = <ErrorScreen text={state.error} />;
+  else if (state.error != null)
+    home = <ErrorScreen text={state.error} exitApp={services.platform.lifecycle.exitApp} />;
   else home = <HomeRoute />;
 
   return (

@@ -8,7 +8,7 @@ import "./theme.css";
 import { App } from "./App";
 import { createServices } from "./services";
 import { followFontScale } from "./fontScale";
-import { applyTheme } from "./theme";
+import { followColorScheme } from "./theme";
 import { createPlatform } from "../platform";
 
 // Ionic's global configuration, which its components read wherever they are rendered from (the
@@ -16,10 +16,10 @@ import { createPlatform } from "../platform";
 // elements build for Ionic's CSS, as @ionic/react's own set-up does.
 document.documentElement.classList.add("ion-ce");
 initialize({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
-applyTheme();
 followFontScale();
 
 const { platform, simulated } = createPlatform();
+followColorScheme((scheme) => platform.systemBars?.follow(scheme));
 const services = createServices(platform);
 createRoot(document.getElementById("root")!).render(<App services={services} />);
 

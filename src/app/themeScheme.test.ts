@@ -1,33 +1,71 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { schemeVariables } from "./themeScheme";
+import { schemeVariables, themeVariables } from "./themeScheme";
 
 const FILE = new URL("./themeVariables.json", import.meta.url);
 
+const channels = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+};
+
+/** WCAG's relative luminance of "#rrggbb". */
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
 describe("colour scheme", () => {
-  it("derives the Material 3 roles from the seed and maps them onto Ionic's variables", () => {
-    const vars = schemeVariables();
-    for (const role of [
-      "primary",
-      "primary-container",
-      "surface",
-      "surface-container-lowest",
-      "outline-variant",
-      "error",
-    ]) {
-      expect(vars[`--md-${role}`]).toMatch(/^#[0-9a-f]{6}$/);
-    }
-    expect(vars["--ion-color-primary"]).toBe(vars["--md-primary"]);
-    // A teal seed gives a teal primary: green and blue well above red.
-    const n = parseInt(vars["--md-primary"].slice(1), 16);
-    const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-    expect(g).toBeGreaterThan(r + 40);
-    expect(b).toBeGreaterThan(r + 30);
-    expect(vars["--ion-color-primary-rgb"]).toBe(`${r}, ${g}, ${b}`);
+  it.each(["light", "dark"] as const)(
+    "derives the Material 3 roles of the %s theme from the seed and maps them onto Ionic's",
+    (scheme) => {
+      const vars = schemeVariables(scheme);
+      for (const role of [
+        "primary",
+        "primary-container",
+        "surface",
+        "surface-container",
+        "outline",
+        "error",
+      ]) {
+        expect(vars[`--md-${role}`]).toMatch(/^#[0-9a-f]{6}$/);
+      }
+      expect(vars["--ion-color-primary"]).toBe(vars["--md-primary"]);
+      // A teal seed gives a teal primary: green and blue well above red.
+      const [r, g, b] = channels(vars["--md-primary"]);
+      expect(g).toBeGreaterThan(r + 40);
+      expect(b).toBeGreaterThan(r + 30);
+      expect(vars["--ion-color-primary-rgb"]).toBe(`${r}, ${g}, ${b}`);
+      // Text on the page and on the primary colour reads at 4.5:1 or better.
+      expect(contrast(vars["--md-on-surface"], vars["--md-surface"])).toBeGreaterThan(4.5);
+      expect(contrast(vars["--md-on-surface-variant"], vars["--md-surface-container"])).toBeGreaterThan(4.5);
+      expect(contrast(vars["--md-on-primary"], vars["--md-primary"])).toBeGreaterThan(4.5);
+    },
+  );
+
+  it("the dark theme is dark: a dark page with light text, Ionic's steps running from one to the other", () => {
+    const dark = schemeVariables("dark");
+    expect(luminance(dark["--md-surface"])).toBeLessThan(0.02);
+    expect(luminance(dark["--md-on-surface"])).toBeGreaterThan(0.7);
+    expect(dark["--ion-background-color"]).toBe(dark["--md-surface"]);
+    const steps = [50, 500, 950].map((n) => luminance(dark[`--ion-background-color-step-${n}`]));
+    expect(steps[0]).toBeLessThan(steps[1]);
+    expect(steps[1]).toBeLessThan(steps[2]);
+    // The light theme leaves the page and Ionic's steps to theme.css and Ionic.
+    expect(Object.keys(schemeVariables("light")).some((name) => name.includes("step"))).toBe(false);
+    expect(schemeVariables("light")["--ion-background-color"]).toBeUndefined();
   });
 
   it("the app's precomputed copy is the scheme of the seed (THEME_WRITE=1 rewrites it)", () => {
-    const expected = `${JSON.stringify(schemeVariables(), null, 2)}\n`;
+    const expected = `${JSON.stringify(themeVariables(), null, 2)}\n`;
     if (process.env.THEME_WRITE) writeFileSync(FILE, expected);
     expect(readFileSync(FILE, "utf8")).toBe(expected);
   });

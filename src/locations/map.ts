@@ -20,6 +20,8 @@ export const WORK_MAP_ZOOM = 16;
 const TEAL = "#0F766E";
 const BLUE = "#2196F3";
 const RED = "#F44336";
+/** The attendance area's circle and line, which the dark theme draws lighter (locations.css). */
+const AREA_CLASS = "map-area";
 
 /** An ionicons icon as inline SVG markup, coloured by the element's `color`. */
 function iconMarkup(dataUrl: string): string {
@@ -104,6 +106,7 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
   createTileLayer().addTo(map);
   L.circle(middle, {
     radius,
+    className: AREA_CLASS,
     color: primary,
     weight: 2,
     fillColor: primary,
@@ -116,7 +119,7 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
     fillColor: BLUE,
     fillOpacity: 0.13,
   }).addTo(map);
-  L.polyline([here, middle], { color: primary, weight: 3 }).addTo(map);
+  L.polyline([here, middle], { className: AREA_CLASS, color: primary, weight: 3 }).addTo(map);
   L.marker(middle, { icon: markerIcon(business, 36, primary), keyboard: false, title: "Lokasi kerja" }).addTo(
     map,
   );
@@ -150,6 +153,7 @@ export function mountWorkLocationMap(element: HTMLElement, location: JsonObject)
   createTileLayer().addTo(map);
   L.circle(point, {
     radius,
+    className: AREA_CLASS,
     color: TEAL,
     weight: 2,
     fillColor: TEAL,

@@ -181,6 +181,14 @@ export type LifecycleEvent = "pause" | "resume";
 export interface LifecyclePort {
   /** Returns the function that removes the listener. */
   onChange(listener: (event: LifecycleEvent) => void): () => void;
+  /** Closes the app (the Android host); absent where a page cannot close itself (a browser tab). */
+  exitApp?: () => void;
+}
+
+/** The host's status and navigation bars. */
+export interface SystemBarsPort {
+  /** Draws the bars' icons to suit a page of this theme: dark icons on a light page, light on a dark one. */
+  follow(scheme: "light" | "dark"): void;
 }
 
 export interface BackButtonPort {
@@ -253,6 +261,8 @@ export interface Platform {
   camera: CameraPort;
   lifecycle: LifecyclePort;
   back: BackButtonPort;
+  /** The host's system bars (the Android host); absent where the browser draws its own. */
+  systemBars?: SystemBarsPort;
   random: RandomPort;
   assets: AssetsPort;
   geolocation: GeolocationPort;

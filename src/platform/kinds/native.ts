@@ -4,7 +4,7 @@ import { lazyCamera } from "../lazyCamera";
 import { createNativeHostDownload } from "../native/download";
 import { createNativeFileSystem } from "../native/files";
 import { createNativeGeolocation } from "../native/geolocation";
-import { createNativeBackButton, createNativeLifecycle } from "../native/host";
+import { createNativeBackButton, createNativeLifecycle, createNativeSystemBars } from "../native/host";
 import { createNativeHttpClient } from "../native/httpClient";
 import { createNativeNetwork } from "../native/network";
 import { createNativeNotifications } from "../native/notifications";
@@ -28,6 +28,7 @@ export function createNativePlatform(): Platform {
     camera: lazyCamera(() => import("../browser/camera").then((m) => m.createBrowserCamera())),
     lifecycle: createNativeLifecycle(),
     back: createNativeBackButton(),
+    systemBars: createNativeSystemBars(),
     random: createWebRandom(),
     assets: createWebAssets(),
     geolocation: createNativeGeolocation(),

@@ -21,6 +21,9 @@ export function createSimulatedPlatform(): { platform: Platform; simulated: Simu
   const device = SimulatedDevice.fromWindow();
   const notifications = createBrowserNotifications(common.lifecycle);
   const network = createSimulatedNetwork();
+  // A page cannot close itself; the simulated phone notes the exit as a host call instead.
+  const exitApp = () =>
+    void device.call("exitApp", null, () => device.announce("Aplikasi ditutup")).catch(() => undefined);
   const platform: Platform = {
     kind: "simulated",
     ...common,
@@ -31,10 +34,12 @@ export function createSimulatedPlatform(): { platform: Platform; simulated: Simu
     geolocation: createSimulatedGeolocation(device),
     camera: lazyCamera(() => import("../simulated/camera").then((m) => m.createSimulatedCamera(device))),
     filePicker: createSimulatedFilePicker(device),
-    // A page cannot close itself; the simulated phone notes the exit as a host call instead.
-    back: {
-      ...common.back,
-      exitApp: () => void device.call("exitApp", null, () => undefined).catch(() => undefined),
+    lifecycle: { ...common.lifecycle, exitApp },
+    back: { ...common.back, exitApp },
+    // The simulated host notes the bars' style as a host call.
+    systemBars: {
+      follow: (scheme) =>
+        void device.call("setSystemBarsStyle", { style: scheme }, () => undefined).catch(() => undefined),
     },
   };
   // The demo's panel and the end-to-end tests change the phone while the app runs.

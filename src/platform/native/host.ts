@@ -1,5 +1,8 @@
 import { App } from "@capacitor/app";
-import type { BackButtonPort, LifecycleEvent, LifecyclePort } from "../ports";
+import { SystemBars, SystemBarsStyle } from "@capacitor/core";
+import type { BackButtonPort, LifecycleEvent, LifecyclePort, SystemBarsPort } from "../ports";
+
+const exitApp = () => void App.exitApp();
 
 export function createNativeLifecycle(): LifecyclePort {
   const listeners = new Set<(event: LifecycleEvent) => void>();
@@ -13,6 +16,7 @@ export function createNativeLifecycle(): LifecyclePort {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    exitApp,
   };
 }
 
@@ -26,6 +30,17 @@ export function createNativeBackButton(): BackButtonPort {
         if (handler === next) handler = null;
       };
     },
-    exitApp: () => void App.exitApp(),
+    exitApp,
+  };
+}
+
+/** Capacitor's system bars: the "dark" style draws light icons, for a dark page. */
+export function createNativeSystemBars(): SystemBarsPort {
+  return {
+    // A host without the plugin keeps its bars as they are.
+    follow: (scheme) =>
+      void SystemBars.setStyle({
+        style: scheme === "dark" ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+      }).catch(() => undefined),
   };
 }

@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { BrowserNotifications } from "../browser/notifications";
 import { ConnectivityPanel } from "./ConnectivityPanel";
 import type { SimulatedNetwork } from "./connectivity";
 import type { SimulatedDevice } from "./device";
 import type { JsonObject, LifecycleEvent } from "../ports";
-import { placeHandle, type Box, type HandleSpot } from "./handlePlace";
 import {
   ACCOUNT_SITUATIONS,
   activePreset,
@@ -21,9 +28,9 @@ import {
 import "./devPanel.css";
 
 // The demo's panel for the simulated phone. It is not part of the app and is only ever loaded in the
-// simulated build; like the app, it speaks Indonesian. Open, it takes the lower part of the window and
-// the app is laid out in the rest above it, so that it never covers the app's buttons; folded, it is a
-// small tab on the window's edge that moves out of the way of the app's titles, tabs and buttons.
+// simulated build; like the app, it speaks Indonesian. It never lies over the app: open, it takes the
+// lower part of the window, folded a slim bar along the bottom edge (its "SIM" button and the host's
+// toasts), and the app is laid out in the rest of the window above it.
 
 interface Props {
   device: SimulatedDevice;
@@ -50,13 +57,9 @@ const TURNS: Option[] = [
   ["left", "ke kiri"],
   ["right", "ke kanan"],
 ];
-const OPEN_CLASS = "sim-panel-open";
+/** On the root while the panel (open or folded) holds the bottom of the window. */
+const SHOWN_CLASS = "sim-panel-shown";
 const TOAST_MS = 3000;
-const HANDLE_SIZE = { width: 32, height: 56 };
-/** What the folded handle keeps clear of: the app's titles, tabs, buttons and fields. */
-const KEEP_CLEAR =
-  "ion-title, h1, h2, nav, button, ion-button, ion-back-button, ion-segment, a[href], input, select, " +
-  "textarea, [role='button'], [role='tab']";
 
 type Option = [value: string, label: string];
 
@@ -137,59 +140,58 @@ function Check(props: { label: string; checked: boolean; onChange: (checked: boo
   );
 }
 
-/** The app's parts beneath which the handle may not sit, as boxes in the window. */
-function keepClear(handle: HTMLElement): Box[] {
-  const boxes: Box[] = [];
-  for (const element of document.querySelectorAll(KEEP_CLEAR)) {
-    if (handle.contains(element) || element.closest("[inert], [aria-hidden='true'], [hidden]")) continue;
-    const r = element.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) boxes.push({ x: r.x, y: r.y, width: r.width, height: r.height });
-  }
-  return boxes;
+/**
+ * Lays the app out above the element (the open panel or the folded bar) for as long as it is shown,
+ * following its height.
+ */
+function useHoldsBottom(element: RefObject<HTMLElement | null>, key: unknown): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    const shown = element.current;
+    if (!shown) return;
+    const measure = () => root.style.setProperty("--sim-panel-height", `${shown.offsetHeight}px`);
+    measure();
+    root.classList.add(SHOWN_CLASS);
+    const observer = new ResizeObserver(measure);
+    observer.observe(shown);
+    return () => {
+      observer.disconnect();
+      root.classList.remove(SHOWN_CLASS);
+      root.style.removeProperty("--sim-panel-height");
+    };
+  }, [element, key]);
 }
 
-/** The folded panel: a small tab on the window's edge, where nothing of the app lies beneath it. */
-function Handle({ onOpen }: { onOpen: () => void }) {
-  const ref = useRef<HTMLButtonElement>(null);
-  const [spot, setSpot] = useState<HandleSpot>(() => ({ side: "left", top: Math.round(innerHeight * 0.38) }));
-  useEffect(() => {
-    let frame = 0;
-    const place = () => {
-      frame = 0;
-      const handle = ref.current;
-      if (!handle) return;
-      const view = { width: document.documentElement.clientWidth, height: innerHeight };
-      setSpot((current) => {
-        const next = placeHandle(current, HANDLE_SIZE, view, keepClear(handle));
-        return next.side === current.side && next.top === current.top ? current : next;
-      });
-    };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(place);
-    };
-    schedule();
-    addEventListener("resize", schedule);
-    // The app's pages scroll inside shadow roots, where no scroll event reaches the document, and
-    // change their content at any time: a short round catches both.
-    const timer = setInterval(schedule, 400);
-    return () => {
-      cancelAnimationFrame(frame);
-      removeEventListener("resize", schedule);
-      clearInterval(timer);
-    };
-  }, []);
+/** A text whose hyphenated words ("data-requests") stay whole on one line. */
+function WholeWords({ text }: { text: string }) {
+  return text.split(/(\S*-\S*)/).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="dev-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
+/** The folded panel: a slim bar along the bottom edge with the button that opens it and the toasts. */
+function FoldedBar({ onOpen, toast }: { onOpen: () => void; toast: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useHoldsBottom(ref, "folded");
   return (
-    <button
-      ref={ref}
-      type="button"
-      className={`dev-toggle dev-toggle-${spot.side}`}
-      style={{ top: `${spot.top}px`, width: HANDLE_SIZE.width, height: HANDLE_SIZE.height }}
-      onClick={onOpen}
-      aria-label="Buka panel HP simulasi"
-      aria-expanded="false"
-    >
-      SIM
-    </button>
+    <div className="dev-bar" ref={ref}>
+      <button
+        type="button"
+        className="dev-toggle"
+        onClick={onOpen}
+        aria-label="Buka panel HP simulasi"
+        aria-expanded="false"
+      >
+        SIM ▴
+      </button>
+      {toast}
+    </div>
   );
 }
 
@@ -220,21 +222,7 @@ export function DevPanel({ device, lifecycle, notifications, network }: Props) {
   }, [toast]);
 
   // Open, the app is laid out above the panel (devPanel.css).
-  useEffect(() => {
-    const root = document.documentElement;
-    if (!open || !panel.current) return;
-    const element = panel.current;
-    const measure = () => root.style.setProperty("--sim-panel-height", `${element.offsetHeight}px`);
-    measure();
-    root.classList.add(OPEN_CLASS);
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      root.classList.remove(OPEN_CLASS);
-      root.style.removeProperty("--sim-panel-height");
-    };
-  }, [open]);
+  useHoldsBottom(panel, open ? "open" : null);
 
   useEffect(() => {
     if (!open) return;
@@ -286,18 +274,11 @@ export function DevPanel({ device, lifecycle, notifications, network }: Props) {
 
   const toastView = toast && (
     <div className="dev-toast" role="status" key={toast.id}>
-      {toast.text}
+      <WholeWords text={toast.text} />
     </div>
   );
 
-  if (!open) {
-    return (
-      <>
-        <Handle onOpen={() => setOpen(true)} />
-        {toastView}
-      </>
-    );
-  }
+  if (!open) return <FoldedBar onOpen={() => setOpen(true)} toast={toastView} />;
   return (
     <>
       <aside className="dev-panel" aria-label="HP simulasi" ref={panel}>
@@ -312,6 +293,7 @@ export function DevPanel({ device, lifecycle, notifications, network }: Props) {
           >
             Lipat ▾
           </button>
+          {toastView}
         </header>
 
         <Section title="HP">
@@ -434,7 +416,6 @@ export function DevPanel({ device, lifecycle, notifications, network }: Props) {
           </div>
         </Section>
       </aside>
-      {toastView}
     </>
   );
 }

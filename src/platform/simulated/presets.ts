@@ -129,7 +129,8 @@ export const ACCOUNT_SITUATIONS: readonly ServerScenario[] = [
 
 /**
  * An account is bound to the first phone (here: browser) that signs in; another browser is refused
- * until the binding is freed. The next login binds the account again.
+ * until the binding is freed, which also ends the old phone's logins. The next login binds the
+ * account again.
  */
 export const RELEASE_PHONE: ServerScenario = {
   id: "releasePhone",
@@ -139,7 +140,8 @@ export const RELEASE_PHONE: ServerScenario = {
   calls: (username) => [
     { method: "POST", path: `account/${encodeURIComponent(username)}`, body: { boundDeviceId: null } },
   ],
-  doneText: (username) => `HP dilepas dari akun ${username}. Login berikutnya mengikat HP itu.`,
+  doneText: (username) =>
+    `HP dilepas dari akun ${username}. Login di HP lama berakhir; login berikutnya mengikat HP itu.`,
 };
 
 const fault = (body: JsonObject): ControlCall[] => [{ method: "POST", path: "fault", body }];

@@ -183,6 +183,8 @@ const maintained: Record<string, Record<string, Handler>> = {
     downloadFile: (args) => downloadFile(args, (event) => notifyListeners("FileTransfer", "progress", event)),
   },
   LocalNotifications: localNotifications,
+  // The bridge's own system bars plugin: the phone keeps the style it was given.
+  SystemBars: { setStyle: async () => ({}) },
 };
 
 /** Methods every Android plugin inherits from com.getcapacitor.Plugin, as its header names them. */

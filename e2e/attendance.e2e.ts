@@ -72,9 +72,27 @@ test("outside the work area: the location check explains it and nothing is sent"
   await signIn(page, demo);
   await page.getByTestId("attendance-check_in").click();
   await page.getByRole("button", { name: "Lanjutkan" }).click();
-  await expect(page.getByRole("button", { name: "Periksa lokasi kembali" })).toBeVisible();
-  await page.getByRole("button", { name: "Periksa lokasi kembali" }).click();
-  await expect(page.getByRole("button", { name: "Periksa lokasi kembali" })).toBeVisible();
+  const screen = page.getByTestId("location-check");
+  const again = screen.getByRole("button", { name: "Periksa lokasi kembali" });
+  await expect(again).toBeVisible();
+  await expect(screen.getByTestId("location-check-time")).toHaveText(/^Diperiksa pukul \d\d:\d\d:\d\d$/);
+
+  // Checking again keeps the page open: the button shows the check running (the status reload is
+  // held here until released), then the page shows the same result with the time of the new fix.
+  await screen.evaluate((el) => el.setAttribute("data-first-opened", ""));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/v1/mobile/me", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await again.click();
+  await expect(screen.getByRole("button", { name: "Memeriksa lokasi…" })).toBeDisabled();
+  release();
+  await expect(again).toBeEnabled();
+  await expect(screen).toHaveAttribute("data-first-opened", "");
+  await expect(screen.getByRole("heading", { name: "Anda berada di luar lokasi kerja" })).toBeVisible();
+  await expect(screen.getByTestId("location-check-time")).toHaveText(/^Diperiksa pukul \d\d:\d\d:\d\d$/);
   // The system back leaves the page without an answer: the flow ends without a message.
   await page.goBack();
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
@@ -82,6 +100,47 @@ test("outside the work area: the location check explains it and nothing is sent"
   expect(await demo.requests({ path: "me" })).toHaveLength(3);
   expect(await demo.requests({ path: "challenges" })).toEqual([]);
   expect(await demo.requests({ path: "attendances", method: "POST" })).toEqual([]);
+});
+
+test("a dialog that asks for a setting opens it: the location settings for GPS off, the app's settings for the location permission", async ({
+  page,
+  demo,
+}) => {
+  const calls = (method: string) =>
+    page.evaluate(
+      (name) => (window.__VELANTA_SIM_CALLS__ ?? []).filter((c) => c.method === name).length,
+      method,
+    );
+  const checkIn = async () => {
+    await page.getByTestId("attendance-check_in").click();
+    await page.getByRole("button", { name: "Lanjutkan" }).click();
+  };
+  await signIn(page, demo);
+  await page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ gpsEnabled: false }, false));
+  await checkIn();
+  await expect(dialog(page)).toContainText("Aktifkan layanan lokasi/GPS terlebih dahulu.");
+  await dialog(page).getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => calls("openLocationSettings")).toBe(1);
+
+  await page.evaluate(() =>
+    window.__VELANTA_SIM_DEVICE__!.update({ gpsEnabled: true, locationPermission: "deniedForever" }, false),
+  );
+  await checkIn();
+  await expect(dialog(page)).toContainText(
+    "Izin lokasi diperlukan. Aktifkan lokasi presisi melalui pengaturan aplikasi.",
+  );
+  await dialog(page).getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(() => calls("openAppSettings")).toBe(1);
+
+  // A text that asks for no setting keeps its one button.
+  await page.evaluate(() =>
+    window.__VELANTA_SIM_DEVICE__!.update({ locationPermission: "whileInUse", mocked: true }, false),
+  );
+  await checkIn();
+  await expect(dialog(page)).toContainText("Lokasi simulasi terdeteksi. Absensi ditolak.");
+  await expect(dialog(page).getByRole("button", { name: "Mengerti" })).toBeVisible();
+  await expect(dialog(page).getByRole("button", { name: "Buka pengaturan" })).toHaveCount(0);
 });
 
 test("face enrollment sends the photo with the notice version; the dashboard then waits for HR", async ({

@@ -5,6 +5,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { expect, sim, test, watchPolicyViolations, type PolicyViolation } from "./fixtures";
+import { changeFontScale, outOfView, phoneName, PHONES } from "./layoutChecks";
 
 const MOTION_TIMEOUT_TEXT =
   "Gerakan belum terbaca. Tutup halaman lalu coba lagi. Toleh perlahan sesuai petunjuk dan jaga HP tetap diam.";
@@ -167,13 +168,79 @@ test("hiding the app mid-capture stops it, deletes its frames and reopens the ca
   await expect(shown.directory).toHaveText("captures directory: 0 files");
 });
 
-test("a camera that cannot be opened shows the failure in place of the preview", async ({ page }) => {
+test("the document photo page with a camera that cannot be opened: the failure's settings page and new try, no dimmed capture button", async ({
+  page,
+}) => {
+  await sim(page, { cameraFails: true });
+  await page.goto("/#/test/capture?mode=document");
+  const screen = page.getByTestId("document-photo");
+  await expect(screen.getByRole("alert")).toContainText(
+    "Kamera belum dapat digunakan. Periksa izin kamera, lalu coba lagi atau pilih file.",
+  );
+  await expect(screen.getByRole("button", { name: "Ambil foto" })).toHaveCount(0);
+  await screen.getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(() => simCalls(page, "openAppSettings")).toBe(1);
+  await expect(screen.getByRole("button", { name: "Coba lagi" })).toBeEnabled();
+});
+
+test("the camera box is half the column, 230 to 440 px, and gives way to 120 px only to keep the hint and the button on a small phone; the footnote follows the button", async ({
+  page,
+}) => {
+  await page.goto("/#/test/capture?mode=attendance&action=check_in");
+  const capture = capturePage(page);
+  await expect(capture.start).toBeEnabled();
+  const box = capture.screen.locator(".face-capture-box");
+  const column = capture.screen.locator(".face-capture-column");
+  const footnote = capture.screen.getByText("Bingkai hanya panduan posisi wajah.");
+  for (const phone of PHONES) {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await changeFontScale(page, phone.fontScale);
+    await expect(page.locator("html")).toHaveCSS("font-size", `${16 * phone.fontScale}px`);
+    const name = phoneName(phone);
+    const height = (await box.boundingBox())!.height;
+    const available = await column.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    });
+    if (phone.width === 412) {
+      // The large phone has room for the whole picture the column's half allows.
+      const half = Math.min(Math.max(available / 2, 230), 440);
+      if (phone.fontScale === 1)
+        expect(Math.abs(height - half), `${name}: ${height} of ${available}`).toBeLessThan(1.5);
+      else expect(height, name).toBeGreaterThanOrEqual(230);
+    } else {
+      expect(height, name).toBeGreaterThanOrEqual(120);
+    }
+    // The guidance scrolls only once the box is at its least: the picture gives way first.
+    const guidanceScrolls = await capture.screen
+      .locator(".face-capture-guidance")
+      .evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    if (guidanceScrolls) expect(height, `${name}: the guidance scrolls`).toBeLessThan(121);
+    expect(
+      await outOfView(page, [{ what: capture.instruction }, { what: capture.start }, { what: footnote }]),
+      name,
+    ).toEqual([]);
+    const [button, note] = [(await capture.start.boundingBox())!, (await footnote.boundingBox())!];
+    expect(note.y, `${name}: the footnote under the button`).toBeGreaterThanOrEqual(button.y + button.height);
+  }
+});
+
+test("a camera that cannot be opened shows the failure in place of the preview, with the settings page and a new try as the page's actions", async ({
+  page,
+}) => {
   await sim(page, { cameraFails: true });
   await page.goto("/#/test/capture?mode=photo");
   const capture = capturePage(page);
   await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
   await expect(capture.screen.getByText("Pengambilan terhenti")).toBeVisible();
-  await expect(capture.start).toBeDisabled();
+  // No dimmed capture button is left as the main action.
+  await expect(capture.start).toHaveCount(0);
+  await capture.screen.getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(() => simCalls(page, "openAppSettings")).toBe(1);
+  const opened = await simCalls(page, "openCamera");
+  await capture.screen.getByRole("button", { name: "Coba lagi" }).click();
+  await expect.poll(() => simCalls(page, "openCamera")).toBe(opened + 1);
+  await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
   // Back before any capture closes the page with no result.
   await page.goBack();
   await expect(result(page).kind).toHaveText("result: none");
@@ -273,7 +340,8 @@ cameraTest.describe("the browser camera", () => {
       await withFakeCamera(fakeCameraBrowser, browserUrl, refused, path, policyViolations, async (page) => {
         const capture = capturePage(page);
         await expect(capture.instruction).toHaveText(CAMERA_FAILURE_TEXT);
-        await expect(capture.start).toBeDisabled();
+        await expect(capture.start).toHaveCount(0);
+        await expect(capture.screen.getByRole("button", { name: "Buka pengaturan" })).toBeVisible();
       });
     },
   );

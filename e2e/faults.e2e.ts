@@ -105,6 +105,9 @@ test("a voluntary password change the server took is reported, although the relo
   await pushed.getByRole("button", { name: "Simpan password" }).click();
   await dialog(page).getByRole("button", { name: "Lanjutkan" }).click();
   await closeDialog(page, "Password berhasil diperbarui.");
+  // Stored, only the page is not up to date, and why.
+  await expect(dialog(page).getByRole("heading")).toHaveText("Halaman belum diperbarui");
+  await expect(dialog(page)).toContainText("Perubahan sudah tersimpan di server");
   await closeDialog(page, "Server sedang pemeliharaan.");
   for (const label of ["Password saat ini", "Password baru", "Ulangi password baru"]) {
     await expect(pushed.getByLabel(label, { exact: true })).toHaveValue("");

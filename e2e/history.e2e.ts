@@ -293,6 +293,33 @@ test("a page of 1,500 records shows its first records at once and draws every on
   await expect.poll(() => historyQueries(demo)).toHaveLength(2);
 });
 
+test("opened again offline, the list keeps the rows it showed, under the offline notice, and loads anew once online", async ({
+  page,
+  context,
+  demo,
+}) => {
+  await openHistory(page, demo);
+  await expect(tiles(page)).not.toHaveCount(0);
+  const first = await tiles(page).first().getAttribute("data-testid");
+  const shown = await tiles(page).count();
+  await page.getByRole("button", { name: "Beranda", exact: true }).click();
+  await context.setOffline(true);
+  await expect(page.getByTestId("offline-notice")).toBeVisible();
+
+  await page.getByRole("button", { name: "Riwayat", exact: true }).click();
+  await expect(footer(page).getByRole("alert")).toContainText("Riwayat berikutnya belum dapat dimuat");
+  await expect(tiles(page)).toHaveCount(shown);
+  await expect(tiles(page).first()).toHaveAttribute("data-testid", first!);
+
+  await context.setOffline(false);
+  const before = (await historyQueries(demo)).length;
+  await footer(page).getByRole("button", { name: "Coba kembali" }).click();
+  await expect(footer(page).getByRole("alert")).toHaveCount(0);
+  // A refresh: the first page again, with no cursor.
+  expect((await historyQueries(demo))[before]).toBe(FIRST_PAGE);
+  await expect(tiles(page).first()).toHaveAttribute("data-testid", first!);
+});
+
 test("a page of 2,000 records is drawn a slice at a time, each slice adding its rows and changing nothing else", async ({
   page,
   demo,

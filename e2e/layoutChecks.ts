@@ -209,8 +209,65 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
           problems.push(`clipped down (${el.scrollHeight} > ${el.clientHeight}): ${describe(el)}`);
       }
 
+      // A box drawn around text (a background or a side border: a card, a badge, a field) holds its
+      // text within its padding: the text neither spills out of it nor touches its edge. Boxes that
+      // scroll or clip across are left to the clipping check; inline boxes wrap with their text.
+      const styles = new Map<Element, CSSStyleDeclaration>();
+      const styleOf = (el: Element) => {
+        let style = styles.get(el);
+        if (style == null) styles.set(el, (style = getComputedStyle(el)));
+        return style;
+      };
+      const drawn = (colour: string) => colour !== "transparent" && !/rgba\(.*,\s*0\)$/.test(colour);
+      const boxed = (el: Element) => {
+        const style = styleOf(el);
+        if (style.display === "inline" || style.display === "contents" || style.overflowX !== "visible")
+          return false;
+        return (
+          drawn(style.backgroundColor) ||
+          style.backgroundImage !== "none" ||
+          (parseFloat(style.borderLeftWidth) >= 1 && drawn(style.borderLeftColor)) ||
+          (parseFloat(style.borderRightWidth) >= 1 && drawn(style.borderRightColor))
+        );
+      };
+      const up = (el: Element): Element | null => {
+        const root = el.getRootNode();
+        return el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      };
+      // Whether a box that scrolls (or clips) the text holds it wholly beyond its edges: a calendar's
+      // next month, the end of a scrolled list. Such text is judged once scrolled to.
+      const scrolledAway = (parent: Element, rect: DOMRect): boolean => {
+        for (let el: Element | null = parent; el != null && el !== document.body; el = up(el)) {
+          const style = styleOf(el);
+          if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+          const box = el.getBoundingClientRect();
+          if (style.overflowX !== "visible" && (rect.right <= box.left || rect.left >= box.right))
+            return true;
+          if (style.overflowY !== "visible" && (rect.bottom <= box.top || rect.top >= box.bottom))
+            return true;
+        }
+        return false;
+      };
+      const boxAround = (parent: Element, rect: DOMRect): string | null => {
+        for (let el: Element | null = parent; el != null && el !== document.body; el = up(el)) {
+          if (styleOf(el).overflowX !== "visible") return null;
+          if (boxed(el)) {
+            const style = styleOf(el);
+            const own = el.getBoundingClientRect();
+            // The content's edges; a box that leaves no room (a badge) holds its text within its border.
+            const left =
+              own.left + parseFloat(style.borderLeftWidth) + Math.min(parseFloat(style.paddingLeft), 4);
+            const right =
+              own.right - parseFloat(style.borderRightWidth) - Math.min(parseFloat(style.paddingRight), 4);
+            if (rect.left < left - 1 || rect.right > right + 1)
+              return `${Math.round(rect.left)}..${Math.round(rect.right)} in ${Math.round(left)}..${Math.round(right)} of ${describe(el).slice(0, 60)}`;
+          }
+        }
+        return null;
+      };
+
       // 2. Text that runs out of the screen's width, and text drawn over other text.
-      const boxes: { el: Element; rect: DOMRect }[] = [];
+      const boxes: { el: Element; rect: DOMRect; control: Element | null }[] = [];
       const textWalk = (root: Document | ShadowRoot) => {
         const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -222,8 +279,12 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
           range.selectNodeContents(node);
           for (const rect of range.getClientRects()) {
             if (rect.width < 1 || rect.height < 1) continue;
-            // A control's text stays inside the control: a field's label, a button's text.
-            const control = documentLevel(parent).closest("ion-input, ion-textarea, ion-button, button");
+            if (scrolledAway(parent, rect)) continue;
+            // A control's text stays inside the control: a field's label, a button's text (a button
+            // of a shadow tree too: a calendar's day).
+            const control =
+              parent.closest("button") ??
+              documentLevel(parent).closest("ion-input, ion-textarea, ion-button, button");
             const box = control?.getBoundingClientRect();
             // A floated label sits in the notch of its field's outline, half above the box.
             const notch = control?.matches("ion-input, ion-textarea") ? rect.height / 2 : 0;
@@ -234,13 +295,16 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
                 rect.left < box.left - 1 ||
                 rect.right > box.right + 1);
             if (outside) problems.push(`text outside its control: ${describe(parent)}`);
+            const around = boxAround(parent, rect);
+            if (around != null) problems.push(`text out of its box (${around}): ${describe(parent)}`);
             if (rect.left < -1 || rect.right > innerWidth + 1)
               problems.push(
                 `text off the screen (${Math.round(rect.left)}..${Math.round(rect.right)}): ${describe(parent)}`,
               );
             const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
             const y = rect.top + rect.height / 2;
-            if (y >= 0 && y < innerHeight && onTop(parent, x, y) == null) boxes.push({ el: parent, rect });
+            if (y >= 0 && y < innerHeight && onTop(parent, x, y) == null)
+              boxes.push({ el: parent, rect, control: control ?? null });
             // A bar's text keeps clear of the bar's edges (the screen's top edge among them).
             const bar = documentLevel(parent).closest("ion-toolbar, header[class$=-bar]");
             const barBox = bar?.getBoundingClientRect();
@@ -251,6 +315,15 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
           }
           // Lines break between words, never inside one (a date is one word; a hyphen may end a line).
           const text = node.textContent ?? "";
+          // A range ("08:00 – 17:00") stays on one line or breaks before its dash, never after it.
+          for (const match of text.matchAll(/–\s+\S/g)) {
+            const dash = document.createRange();
+            dash.setStart(node, match.index);
+            dash.setEnd(node, match.index + match[0].length);
+            const lines = [...dash.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+            if (lines.some((r) => Math.abs(r.top - lines[0].top) > r.height / 2))
+              problems.push(`line broken after a dash: "${text.trim().slice(0, 40)}" in ${describe(parent)}`);
+          }
           for (const match of text.matchAll(/[^\s-]+-?/g)) {
             if (match[0].length < 2) continue;
             const word = document.createRange();
@@ -274,6 +347,16 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
           // Line boxes of neighbouring lines may touch; glyphs drawn on each other overlap by more.
           if (across > 2 && down > Math.min(a.rect.height, b.rect.height) / 3)
             problems.push(`text over text: ${describe(a.el)} / ${describe(b.el)}`);
+          // The texts of two targets side by side keep a gap of a space at least (a quarter of the
+          // letters' size), so that each reads, and is tapped, as its own.
+          else if (
+            a.control != null &&
+            b.control != null &&
+            a.control !== b.control &&
+            down > Math.min(a.rect.height, b.rect.height) / 2 &&
+            -across < Math.max(parseFloat(styleOf(a.el).fontSize), parseFloat(styleOf(b.el).fontSize)) / 4
+          )
+            problems.push(`texts of two targets run together: ${describe(a.el)} / ${describe(b.el)}`);
         }
       }
 

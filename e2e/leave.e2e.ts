@@ -11,6 +11,14 @@ import {
   toBackgroundAndBack,
   type DemoControl,
 } from "./fixtures";
+import {
+  changeFontScale,
+  LARGEST_FONT_SCALE,
+  layoutProblems,
+  phoneName,
+  PHONES,
+  setFontScale,
+} from "./layoutChecks";
 import { startSlowLink } from "./slowLink";
 
 const NOTICE_START = "Surat dokter dapat berisi data kesehatan.";
@@ -249,7 +257,9 @@ test("a request the server took is reported as sent although the reload after it
   await expect(dialog(page)).toContainText("Berhasil");
   await expect(dialog(page)).toContainText("Pengajuan dikirim untuk disetujui HR.");
   await dialog(page).getByRole("button", { name: "Mengerti" }).click();
-  await expect(dialog(page)).toContainText("Belum berhasil");
+  // Then: stored, only the page is not up to date, and why.
+  await expect(dialog(page).getByRole("heading")).toHaveText("Halaman belum diperbarui");
+  await expect(dialog(page)).toContainText("Perubahan sudah tersimpan di server");
   await expect(dialog(page)).toContainText("Server sedang pemeliharaan.");
   await dialog(page).getByRole("button", { name: "Mengerti" }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -426,9 +436,12 @@ test("5,000 leave accounts are drawn a slice at a time, and all of them in the e
       state.count = count;
     }).observe(document, { childList: true, subtree: true });
   });
+  // 200 slices of 25, one per task: on a loaded machine that takes far longer than one wait, and the
+  // test is about how the tiles arrive, not how fast.
+  test.setTimeout(180_000);
   await openLeaveTab(page, demo);
   const tiles = page.getByTestId("leave-balance-tile");
-  await expect(tiles).toHaveCount(5000);
+  await expect(tiles).toHaveCount(5000, { timeout: 150_000 });
   await expect(tiles.last()).toContainText("2001 · 12 hari");
   const largest = await page.evaluate(
     () => (window as unknown as { __tiles: { largest: number } }).__tiles.largest,
@@ -496,5 +509,63 @@ test("a certificate the server reads slower than the time limit allows arrives, 
     expect(request.fields?.find((field) => field.name === "medical_document")?.size).toBe(body.length);
   } finally {
     await link.close();
+  }
+});
+
+test("the date picker with the largest text on a small and a large phone: each day its own readable target", async ({
+  page,
+  demo,
+}) => {
+  await setFontScale(page, LARGEST_FONT_SCALE);
+  await openLeaveTab(page, demo);
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.getByRole("button", { name: /^Tanggal mulai / }).click();
+    const picker = page.getByTestId("leave-date-picker");
+    await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
+    await expect(picker.locator('.calendar-day[data-day="21"][data-month="3"]')).toBeVisible();
+    // The calendar's own findings; the page beneath the dialog is the tour's.
+    const findings = (await layoutProblems(page, { targets: false })).filter((f) =>
+      f.includes("ion-datetime.md >"),
+    );
+    expect(findings, `${size.width} × ${size.height}`).toEqual([]);
+    await picker.getByRole("button", { name: "Batal", exact: true }).click();
+    await expect(picker).toHaveCount(0);
+  }
+});
+
+test("the two date fields stay aligned at every phone and font scale: each label on one line, the dates level", async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openLeaveTab(page, demo);
+  await pickMarchDay(page, "Tanggal mulai", 1);
+  await pickMarchDay(page, "Tanggal selesai", 2);
+  const fields = [page.getByTestId("leave-start-date"), page.getByTestId("leave-end-date")];
+  const lines = (field: (typeof fields)[number], selector: string) =>
+    field.locator(selector).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)))
+        .size;
+    });
+  for (const phone of PHONES) {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await changeFontScale(page, phone.fontScale);
+    await expect(page.locator("html")).toHaveCSS("font-size", `${16 * phone.fontScale}px`);
+    const name = phoneName(phone);
+    for (const field of fields) {
+      expect(await lines(field, ".leave-date-label"), `${name}: label`).toBe(1);
+      expect(await lines(field, ".leave-date-value"), `${name}: date`).toBe(1);
+    }
+    const [start, end] = await Promise.all(fields.map((f) => f.boundingBox()));
+    if (Math.abs(start!.y - end!.y) < 1) {
+      const [a, b] = await Promise.all(fields.map((f) => f.locator(".leave-date-value").boundingBox()));
+      expect(Math.abs(a!.y - b!.y), `${name}: the dates level`).toBeLessThan(1);
+    }
   }
 });

@@ -306,7 +306,7 @@ test("location check before the face scan: inside the radius but not certain; ch
   await expect(map.locator("path.leaflet-interactive")).toHaveCount(3);
   await expect(map.locator('path[stroke="#2196F3"]')).toHaveAttribute("fill-opacity", "0.13");
   await expect(map.locator(".map-marker")).toHaveCount(2);
-  await expect(map).toHaveAttribute("data-zoom", /^\d+$/);
+  await expect(map).toHaveAttribute("data-zoom", /^\d+(\.\d+)?$/);
   const zoom = Number(await map.getAttribute("data-zoom"));
   expect(zoom).toBeGreaterThanOrEqual(0);
   expect(zoom).toBeLessThanOrEqual(17);
@@ -342,6 +342,28 @@ test("location check after the face scan: outside the work location; going home 
   await screen.getByRole("button", { name: "Kembali ke beranda" }).click();
   await expect(page.getByTestId("location-check")).toHaveCount(0);
   expect(await checkResult(page)).toBe("false");
+});
+
+test("location check on a small phone: the first view fits the 150 m work area and the fix together and fills the map with them", async ({
+  page,
+}) => {
+  await failTiles(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(checkUrl({ north: 200, accuracy: 12, radius: 150, afterFace: false }));
+  const map = page.getByTestId("location-check-map");
+  await expect(map.locator(".map-marker")).toHaveCount(2);
+  await expect(map).toHaveAttribute("data-zoom", /\d/);
+  const mapBox = (await map.boundingBox())!;
+  const area = (await map.locator("path.leaflet-interactive").first().boundingBox())!;
+  const fix = (await map.locator(".map-marker").last().boundingBox())!;
+  const [left, right] = [Math.min(area.x, fix.x), Math.max(area.x + area.width, fix.x + fix.width)];
+  const [top, bottom] = [Math.min(area.y, fix.y), Math.max(area.y + area.height, fix.y + fix.height)];
+  const seen = JSON.stringify({ zoom: await map.getAttribute("data-zoom"), mapBox, area, fix });
+  // Both wholly in view, and together they take more than half the map's width or height: the
+  // pin stands clear of the office's icon and the work area's edge is plain to see.
+  expect(left >= mapBox.x && right <= mapBox.x + mapBox.width, seen).toBe(true);
+  expect(top >= mapBox.y && bottom <= mapBox.y + mapBox.height, seen).toBe(true);
+  expect(Math.max((right - left) / mapBox.width, (bottom - top) / mapBox.height), seen).toBeGreaterThan(0.55);
 });
 
 test("location check: the back arrow and the system back close it without an answer", async ({ page }) => {

@@ -4,6 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { dialog, expect, signIn, test } from "./fixtures";
+import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
 
 const OFFLINE_TEXT = "Tidak ada koneksi internet. Absensi dan pengajuan memerlukan koneksi.";
 const notice = (page: Page) => page.getByTestId("offline-notice");
@@ -126,4 +127,36 @@ test("the simulated phone's panel takes the phone offline and back", async ({ pa
   await offline.uncheck();
   await expect(notice(page)).toHaveCount(0);
   await expect.poll(async () => (await demo.requests({ path: "me" })).length).toBe(1);
+});
+
+test("with the largest text on a small phone the notice is one line, what it stops shown on demand", async ({
+  page,
+  context,
+  demo,
+}) => {
+  await setFontScale(page, LARGEST_FONT_SCALE);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page, demo);
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+  const lines = () =>
+    notice(page).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)))
+        .size;
+    });
+  const more = page.getByRole("button", { name: "Detail", exact: true });
+  await expect(notice(page).getByText("Tidak ada koneksi internet.")).toBeVisible();
+  await expect(page.getByText("Absensi dan pengajuan memerlukan koneksi.")).toBeHidden();
+  await expect(more).toHaveAttribute("aria-expanded", "false");
+  expect(await lines()).toBe(1);
+  // The bar is no taller than its one line and the button's target.
+  expect((await notice(page).locator("..").locator("..").boundingBox())!.height).toBeLessThanOrEqual(48);
+
+  await more.click();
+  await expect(more).toHaveAttribute("aria-expanded", "true");
+  await expect(page.getByText("Absensi dan pengajuan memerlukan koneksi.")).toBeVisible();
+  await more.click();
+  await expect(page.getByText("Absensi dan pengajuan memerlukan koneksi.")).toBeHidden();
 });

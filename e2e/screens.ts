@@ -1,7 +1,7 @@
 // The screens an employee meets, each with the way there from a fresh browser context, walked by the
 // screen tour (its axe and layout checks and its pictures).
 
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, openApp, pickMarchDay, signIn, sim, type DemoControl } from "./fixtures";
 import type { InView, Phone } from "./layoutChecks";
 
@@ -65,10 +65,31 @@ function captureScreen(name: string, query: string): Screen {
       await page.goto(`/#/test/capture?${query}`);
       await expect(page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON)).toBeEnabled();
     },
+    // The picture, the hint what to do and the button, all without scrolling.
     inView: (page) => [
       { what: page.getByTestId("capture-frame"), minHeight: 120 },
+      { what: page.getByTestId("capture-instruction") },
       { what: page.getByTestId("face-capture").getByRole("button", CAPTURE_BUTTON) },
     ],
+  };
+}
+
+/** A camera page of the test route whose camera cannot be opened; `failure` is its text. */
+function cameraBlockedScreen(
+  name: string,
+  query: string,
+  testId: string,
+  failure: (page: Page) => Locator,
+): Screen {
+  const settings = (page: Page) => page.getByTestId(testId).getByRole("button", { name: "Buka pengaturan" });
+  return {
+    name,
+    async open({ page }) {
+      await sim(page, { cameraFails: true });
+      await page.goto(`/#/test/capture?${query}`);
+      await expect(settings(page)).toBeVisible();
+    },
+    inView: (page) => [{ what: failure(page) }, { what: settings(page) }],
   };
 }
 
@@ -115,6 +136,19 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    // A failure that asks for a setting: the dialog offers to open it.
+    name: "dialog-settings",
+    async open({ page, demo }) {
+      await signIn(page, demo);
+      await page.evaluate(() => window.__VELANTA_SIM_DEVICE__!.update({ gpsEnabled: false }, false));
+      await page.getByTestId("attendance-check_in").click();
+      await page.getByRole("button", { name: "Lanjutkan" }).click();
+      await expect(
+        page.getByRole("alertdialog").getByRole("button", { name: "Buka pengaturan" }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: "password-change",
     async open({ page, demo }) {
       await openApp(page);
@@ -136,6 +170,21 @@ export const SCREENS: Screen[] = [
     // The main action is in view as the dashboard opens, at the normal text size.
     inView: (page, phone) =>
       phone.fontScale === 1 ? [{ what: page.getByTestId("attendance-check_in") }] : [],
+  },
+  {
+    // No connection: the notice under the app bar stays one line, its details on demand.
+    name: "tab-beranda-offline",
+    async open({ page, demo }) {
+      await openTab(page, demo, "Beranda");
+      await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+      await settled(page);
+      await page.context().setOffline(true);
+      await expect(page.getByTestId("offline-notice")).toBeVisible();
+    },
+    inView: (page, phone) => [
+      { what: page.getByTestId("offline-notice") },
+      ...(phone.fontScale === 1 ? [{ what: page.getByTestId("attendance-check_in") }] : []),
+    ],
   },
   {
     name: "tab-riwayat",
@@ -233,6 +282,14 @@ export const SCREENS: Screen[] = [
   // the picture ("Mulai pemeriksaan").
   captureScreen("capture", "mode=field_test"),
   captureScreen("capture-attendance", "mode=attendance&action=check_in"),
+  // The camera cannot be opened: the settings page and a new try are the page's actions, beside
+  // the failure's text.
+  cameraBlockedScreen("capture-camera-blocked", "mode=photo", "face-capture", (page) =>
+    page.getByTestId("capture-instruction"),
+  ),
+  cameraBlockedScreen("document-photo-camera-blocked", "mode=document", "document-photo", (page) =>
+    page.getByTestId("document-photo").getByRole("alert"),
+  ),
   {
     name: "location-check",
     async open({ page }) {

@@ -65,6 +65,20 @@ describe("the Android project", () => {
       expect(read(file), file).not.toMatch(/com\.getcapacitor\.(myapp|app)\b/);
   });
 
+  it("has a dark twin of every splash, which the launch theme shows when the phone is in its dark theme", () => {
+    const res = path.join(android, "app/src/main/res");
+    const splashes = walk(res).filter((file) => file.endsWith("/splash.png") && !file.includes("-night"));
+    expect(splashes.length).toBeGreaterThan(0);
+    for (const file of splashes) {
+      const night = file.replace(/drawable(-port|-land)?/, (folder) => `${folder}-night`);
+      expect(fs.existsSync(path.join(android, night)), night).toBe(true);
+      expect(
+        fs.readFileSync(path.join(android, night)).equals(fs.readFileSync(path.join(android, file))),
+        night,
+      ).toBe(false);
+    }
+  });
+
   it("has an adaptive launcher icon with a front and a back layer, and the reminders' small icon", () => {
     for (const icon of ["ic_launcher", "ic_launcher_round"]) {
       const adaptive = read(`app/src/main/res/mipmap-anydpi-v26/${icon}.xml`);

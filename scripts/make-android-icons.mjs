@@ -6,8 +6,9 @@
 //   that every launcher mask keeps of the 108 dp layer, on transparency; its back layer is the
 //   colour ic_launcher_background (values/ic_launcher_background.xml);
 // - splash: the logo, a third of the shorter side, centred on white, in each size the activity's
-//   launch theme shows it.
-import { readFileSync, writeFileSync } from "node:fs";
+//   launch theme shows it; the `night` twins put it on the dark theme's surface (#0E1514), which the
+//   launch theme picks when the phone is in its dark theme.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 
 const res = new URL("../android/app/src/main/res/", import.meta.url);
@@ -31,10 +32,16 @@ for (const [name, scale] of Object.entries(DENSITIES)) {
   const layer = Math.round(108 * scale);
   images.push([`mipmap-${name}/ic_launcher_foreground.png`, layer, layer, Math.round(66 * scale), null]);
   const [w, h] = SPLASH[name];
-  images.push([`drawable-port-${name}/splash.png`, w, h, Math.round(w / 3), "#FFFFFF"]);
-  images.push([`drawable-land-${name}/splash.png`, h, w, Math.round(w / 3), "#FFFFFF"]);
+  for (const [night, background] of [
+    ["", "#FFFFFF"],
+    ["-night", "#0E1514"],
+  ]) {
+    images.push([`drawable-port${night}-${name}/splash.png`, w, h, Math.round(w / 3), background]);
+    images.push([`drawable-land${night}-${name}/splash.png`, h, w, Math.round(w / 3), background]);
+  }
 }
 images.push(["drawable/splash.png", 480, 320, 107, "#FFFFFF"]);
+images.push(["drawable-night/splash.png", 480, 320, 107, "#0E1514"]);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
 const page = await browser.newPage();
@@ -58,6 +65,7 @@ for (const [file, width, height, size, background] of images) {
     },
     { logo, width, height, size, background },
   );
+  mkdirSync(new URL(".", new URL(file, res)), { recursive: true });
   writeFileSync(new URL(file, res), Buffer.from(base64, "base64"));
 }
 await browser.close();

@@ -94,6 +94,8 @@ test.describe("the update download", () => {
     await expect(updatePage(page)).toContainText(
       "Unduhan memerlukan izin penyimpanan. Izinkan penyimpanan untuk aplikasi ini di Pengaturan Android, lalu coba kembali.",
     );
+    await updatePage(page).getByRole("button", { name: "Buka pengaturan" }).click();
+    await expect.poll(async () => (await hostCalls(page, "openAppSettings")).length).toBe(1);
   });
 
   test("on Android 10 with the storage permission allowed, it reaches the installer", async ({ page, demo, request }) => {
@@ -117,6 +119,9 @@ test.describe("the update download", () => {
     await expect(updatePage(page)).toContainText(
       "Izinkan pemasangan dari aplikasi ini pada Pengaturan Android. Setelah kembali, tekan Pasang pembaruan.",
     );
+    // The page opens the app's settings page, where the permission is given.
+    await updatePage(page).getByRole("button", { name: "Buka pengaturan" }).click();
+    await expect.poll(async () => (await hostCalls(page, "openAppSettings")).length).toBe(1);
   });
 });
 

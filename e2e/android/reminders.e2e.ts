@@ -111,6 +111,12 @@ test("exact alarms refused on the settings page: inexact reminders, a line that 
   expect(new Set((await pending(page)).map((n) => n.exact))).toEqual(new Set([false]));
 
   expect((await screens(page)).filter((s) => s === "exact-alarm-settings")).toHaveLength(1);
+  // The line's "Buka pengaturan" opens the page again.
+  await page.getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect
+    .poll(async () => (await screens(page)).filter((s) => s === "exact-alarm-settings").length)
+    .toBe(2);
+  await expect(page.getByTestId("reminder-late-line")).toBeVisible();
 
   // The next start plans again, inexactly, without sending the employee to the settings page again.
   await page.reload();
@@ -153,4 +159,21 @@ test("the plugin answers as its Android side: a permission still to ask, an empt
   expect(answers.before).toEqual({ display: "prompt" });
   expect(answers.emptyCancel).toBe("OS-PLUG-LNOT-0001");
   expect(answers.pending).toMatchObject({ notifications: [{ id: 5 }] });
+});
+
+test("notifications refused at the prompt: the snack bar says where to allow them and opens the app's settings page", async ({
+  page,
+  demo,
+}) => {
+  await phone(page, { sdk: 34, notificationPrompt: "deny" });
+  await signIn(page, demo);
+  await page.getByRole("button", { name: "Akun" }).click();
+  const toggle = page.getByRole("switch", { name: "Pengingat absensi" });
+  await toggle.click();
+  await expect(page.locator("ion-toast")).toContainText(
+    "Notifikasi tidak diizinkan. Buka Pengaturan > Aplikasi > Velanta Absensi > Notifikasi, izinkan, lalu nyalakan lagi pengingat.",
+  );
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await page.locator("ion-toast").getByRole("button", { name: "Buka pengaturan" }).click();
+  await expect.poll(async () => (await hostCalls(page, "openAppSettings")).length).toBe(1);
 });

@@ -11,7 +11,7 @@ import type { HttpClient, HttpRequest, HttpResponse, JsonObject } from "../platf
 import { TransportError } from "../platform/ports";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTestServer";
 import { TEXTS } from "../testing/texts";
-import { ApiClient } from "./ApiClient";
+import { ApiClient, LoginEnded } from "./ApiClient";
 import { ApiException } from "./ApiException";
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -272,12 +272,20 @@ describe("ApiClient replies", () => {
     expect(cleared).toBe(0);
     expect(api.token).toBe("current-login");
 
-    // A 401 for the token still in use ends it, also after a logout with no token at all.
+    // A 401 for the token still in use ends it.
     handler = json(401, { message: "Sesi berakhir." });
     await failureOf(api.request("GET", "me"));
-    api.token = null;
-    await failureOf(api.request("POST", "nuvaro/login", {}));
-    expect(cleared).toBe(2);
+    expect(cleared).toBe(1);
+  });
+
+  it("a 401 to a request that carried no token (a refused login) ends no login", async () => {
+    handler = json(401, { message: "Username atau password salah." });
+    const api = client();
+    let cleared = 0;
+    api.onUnauthorized = () => cleared++;
+    const error = await failureOf(api.request("POST", "nuvaro/login", { username: "rina" }));
+    expect(error).toMatchObject({ statusCode: 401, message: "Username atau password salah." });
+    expect(cleared).toBe(0);
   });
 
   it("426 starts the version check without waiting for it and still fails", async () => {
@@ -654,6 +662,44 @@ describe("ApiClient requests", () => {
     ])("%s + %s", (baseUrl, path, expected) => {
       expect(client({ baseUrl }).resolve(path).href).toBe(expected);
     });
+  });
+});
+
+describe("ApiClient requests of one login", () => {
+  it("carry that login's token and go out only while it holds", async () => {
+    handler = json(200, { ok: true });
+    const api = client();
+    api.token = "token-of-rina";
+    let holds = true;
+    const rina = api.forLogin({ token: "token-of-rina", holds: () => holds });
+    expect(await rina.request("POST", "challenges", { action: "check_in" })).toEqual({ ok: true });
+    expect(headerOf(received[0].rawHeaders, "authorization")).toBe("Bearer token-of-rina");
+
+    // Another login took over: nothing more leaves, neither JSON nor multipart, nor under its token.
+    holds = false;
+    api.token = "token-of-agus";
+    const photo = { field: "photo", fileName: "capture.jpg", source: new Blob([new Uint8Array([1, 2])]) };
+    for (const sent of [
+      rina.request("POST", "leaves", { reason: "x" }),
+      rina.sendMultipart("face-enrollment", [["acknowledged", "1"]], [photo]),
+    ]) {
+      expect(await failureOf(sent)).toBeInstanceOf(LoginEnded);
+    }
+    expect(received).toHaveLength(1);
+  });
+
+  it("a 401 to one of them ends the login only while it is the one in use", async () => {
+    handler = json(401, { message: "Sesi berakhir." });
+    const api = client();
+    let cleared = 0;
+    api.onUnauthorized = () => cleared++;
+    api.token = "token-of-agus";
+    // Built for a login that still held when it left, answered after the switch.
+    const late = api.forLogin({ token: "token-of-rina", holds: () => true });
+    await failureOf(late.request("GET", "me"));
+    expect(cleared).toBe(0);
+    await failureOf(api.forLogin({ token: "token-of-agus", holds: () => true }).request("GET", "me"));
+    expect(cleared).toBe(1);
   });
 });
 

@@ -63,6 +63,26 @@ export function genericStatusText(status: number): string {
   return `Server tidak dapat memproses permintaan (${status}).`;
 }
 
+/**
+ * The login a request is sent under: the token it carries, and whether that login is still the one in
+ * use. `holds` is asked as the request leaves; when it answers false nothing is sent.
+ */
+export interface RequestLogin {
+  readonly token: string | null;
+  holds(): boolean;
+}
+
+/** The requests of one login (`ApiClient.forLogin`). */
+export type LoginApi = Pick<ApiClient, "request" | "sendMultipart">;
+
+/** A request of a login that has ended was not sent: the action it belonged to is over. */
+export class LoginEnded extends Error {
+  constructor() {
+    super("The login this action was started under has ended.");
+    this.name = "LoginEnded";
+  }
+}
+
 /** The headers of every API request, in the order they are sent; a null content type leaves it out. */
 export function apiHeaders(
   client: Pick<ApiClient, "token" | "versionCode" | "distribution">,
@@ -115,20 +135,67 @@ export class ApiClient {
     return new URL(`${this.baseUrl.replace(/\/+$/, "")}/${path}`);
   }
 
-  async request(method: "GET" | "POST" | "PUT", path: string, body?: JsonObject | null): Promise<JsonObject> {
-    const url = this.resolve(path);
-    const request: HttpRequest = { method, url: url.href, headers: apiHeaders(this, "application/json") };
-    if (body !== undefined && body !== null) request.body = new TextEncoder().encode(JSON.stringify(body));
-    return this.send(request);
+  request(method: "GET" | "POST" | "PUT", path: string, body?: JsonObject | null): Promise<JsonObject> {
+    return this.requestAs(null, method, path, body);
   }
 
   /** A multipart/form-data POST: the text fields in their order, then the files. */
   /** `extraHeaders` follow the API headers (the device-integrity attestation of a submission). */
-  async sendMultipart(
+  sendMultipart(
     path: string,
     fields: [string, string][],
     files: FilePart[],
     extraHeaders: [string, string][] = [],
+  ): Promise<JsonObject> {
+    return this.multipartAs(null, path, fields, files, extraHeaders);
+  }
+
+  /**
+   * The requests of one login: each carries that login's token, and none is sent once the login no
+   * longer holds (it fails with LoginEnded instead), so that an action started under one login is never
+   * carried out under the next.
+   */
+  forLogin(login: RequestLogin): LoginApi {
+    return {
+      request: (method, path, body) => this.requestAs(login, method, path, body),
+      sendMultipart: (path, fields, files, extraHeaders = []) =>
+        this.multipartAs(login, path, fields, files, extraHeaders),
+    };
+  }
+
+  /**
+   * The API headers, built just before the request leaves: with the token of `login`, or without one
+   * (null) with the token in use then.
+   */
+  private headersFor(login: RequestLogin | null, contentType: string): [string, string][] {
+    if (login === null) return apiHeaders(this, contentType);
+    if (!login.holds()) throw new LoginEnded();
+    const { versionCode, distribution } = this;
+    return apiHeaders({ token: login.token, versionCode, distribution }, contentType);
+  }
+
+  private async requestAs(
+    login: RequestLogin | null,
+    method: "GET" | "POST" | "PUT",
+    path: string,
+    body?: JsonObject | null,
+  ): Promise<JsonObject> {
+    const url = this.resolve(path);
+    const request: HttpRequest = {
+      method,
+      url: url.href,
+      headers: this.headersFor(login, "application/json"),
+    };
+    if (body !== undefined && body !== null) request.body = new TextEncoder().encode(JSON.stringify(body));
+    return this.send(request);
+  }
+
+  private async multipartAs(
+    login: RequestLogin | null,
+    path: string,
+    fields: [string, string][],
+    files: FilePart[],
+    extraHeaders: [string, string][],
   ): Promise<JsonObject> {
     const url = this.resolve(path);
     const boundary = newBoundary();
@@ -153,7 +220,7 @@ export class ApiClient {
     return this.send({
       method: "POST",
       url: url.href,
-      headers: [...apiHeaders(this, `multipart/form-data; boundary=${boundary}`), ...extraHeaders],
+      headers: [...this.headersFor(login, `multipart/form-data; boundary=${boundary}`), ...extraHeaders],
       body: new Blob(parts),
     });
   }
@@ -202,8 +269,8 @@ export class ApiClient {
     const status = response.status;
     if (status === 426) start(this.onUpgradeRequired);
     // A 401 speaks for the token its request carried: a late reply to a request of an earlier login
-    // must not end the login that replaced it.
-    if (status === 401 && sentToken === (this.token || null)) start(this.onUnauthorized);
+    // must not end the login that replaced it. A request without a token (a refused login) ends no login.
+    if (status === 401 && sentToken !== null && sentToken === this.token) start(this.onUnauthorized);
     if (status >= 200 && status <= 299) {
       // A success that cannot be read is no success: whatever answered, it was not the API.
       if (object === null) throw new ApiException(UNREADABLE_TEXT, status);

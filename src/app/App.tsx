@@ -45,6 +45,7 @@ function RouteWrapper({ services, children }: { services: AppServices; children:
       state={services.updateState}
       lifecycle={services.platform.lifecycle}
       navigator={services.navigator}
+      openAppSettings={() => services.platform.security.openAppSettings()}
     >
       {children}
     </UpdateScreen>

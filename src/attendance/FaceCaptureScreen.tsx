@@ -7,12 +7,13 @@ import {
   informationCircle,
   play,
   scanOutline,
+  settingsOutline,
   videocamOffOutline,
 } from "ionicons/icons";
 import { memo, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Navigator, PageHandle } from "../shell/navigator";
 import type { CameraPort } from "../platform/camera";
-import type { CameraFramesChannel, FileSystemPort, LifecyclePort } from "../platform/ports";
+import type { CameraFramesChannel, FileSystemPort, LifecyclePort, SecurityChannel } from "../platform/ports";
 import { deleteCapture } from "../core/captureFiles";
 import {
   cardBadge,
@@ -44,6 +45,8 @@ export interface FaceCapturePlatform {
   files: FileSystemPort;
   cameraFrames: CameraFramesChannel;
   lifecycle: LifecyclePort;
+  /** Opens the app's settings page, where a refused camera permission is given. */
+  security: Pick<SecurityChannel, "openAppSettings">;
 }
 
 /** How the page is opened: its mode (with the action and the protocol's steps) and its services. */
@@ -60,20 +63,27 @@ export type FaceCaptureArgs = FaceCaptureRequest & {
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs & { mode: "attendance" | "liveness" },
+  until?: AbortSignal,
 ): Promise<string[] | undefined>;
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs & { mode: "photo" },
+  until?: AbortSignal,
 ): Promise<string | undefined>;
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs,
+  until?: AbortSignal,
 ): Promise<string[] | string | undefined>;
+/** Opens the page; it closes without a result when `until` aborts (the files taken are then deleted). */
 export function openFaceCapture(
   navigator: Pick<Navigator, "push">,
   args: FaceCaptureArgs,
+  until?: AbortSignal,
 ): Promise<string[] | string | undefined> {
-  return navigator.push<string[] | string>((page) => <FaceCaptureScreen page={page} args={args} />);
+  return navigator.push<string[] | string>((page) => <FaceCaptureScreen page={page} args={args} />, {
+    until,
+  });
 }
 
 const ICONS: Record<StepIcon | "info" | "focus", string> = {
@@ -243,13 +253,13 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
               )}
               <span className="face-capture-label">
                 <IonIcon icon={cameraOutline} aria-hidden="true" />
-                Kamera depan
+                <span className="face-capture-label-text">Kamera depan</span>
               </span>
             </div>
           </div>
 
-          {/* The guidance gives way on a short screen: it scrolls between the camera picture and
-              the button, which both stay on the screen. */}
+          {/* The guidance scrolls between the camera picture and the button when even the smallest
+              picture leaves too little room for it. */}
           <div className="face-capture-guidance">
             <div className="face-capture-card" role="status">
               <div className="face-capture-badge" data-error={errorText != null || undefined}>
@@ -277,32 +287,55 @@ export function FaceCaptureScreen({ page, args }: { page: PageHandle; args: Face
             {showsTips(shown) && (
               <p className="face-capture-tips">{"Cahaya cukup  •  Wajah tidak tertutup  •  HP tetap diam"}</p>
             )}
-
-            <p className="face-capture-footnote">{footnote(busy)}</p>
           </div>
 
-          <IonButton
-            className={busy ? "face-capture-start face-capture-start-busy" : "face-capture-start"}
-            expand="block"
-            disabled={!enabled}
-            onClick={() => void start()}
-          >
-            {busy ? (
-              <>
-                <IonSpinner slot="start" name="crescent" className="face-capture-button-spinner" />
-                Memeriksa wajah…
-              </>
-            ) : (
-              <>
-                <IonIcon
-                  slot="start"
-                  icon={request.mode === "photo" ? cameraOutline : play}
-                  aria-hidden="true"
-                />
-                {heading.button}
-              </>
-            )}
-          </IonButton>
+          {/* A camera that cannot be opened leaves nothing to capture: the page's action is then the
+              settings page where its permission is given, and a new try once it is. */}
+          {camera.errorText != null && !busy ? (
+            <div className="face-capture-actions">
+              <IonButton
+                className="face-capture-start"
+                expand="block"
+                onClick={() => void platform.security.openAppSettings().catch(() => undefined)}
+              >
+                <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+                Buka pengaturan
+              </IonButton>
+              <IonButton
+                className="face-capture-retry"
+                expand="block"
+                fill="outline"
+                onClick={() => void session.start()}
+              >
+                Coba lagi
+              </IonButton>
+            </div>
+          ) : (
+            <IonButton
+              className={busy ? "face-capture-start face-capture-start-busy" : "face-capture-start"}
+              expand="block"
+              disabled={!enabled}
+              onClick={() => void start()}
+            >
+              {busy ? (
+                <>
+                  <IonSpinner slot="start" name="crescent" className="face-capture-button-spinner" />
+                  Memeriksa wajah…
+                </>
+              ) : (
+                <>
+                  <IonIcon
+                    slot="start"
+                    icon={request.mode === "photo" ? cameraOutline : play}
+                    aria-hidden="true"
+                  />
+                  {heading.button}
+                </>
+              )}
+            </IonButton>
+          )}
+
+          <p className="face-capture-footnote">{footnote(busy)}</p>
         </div>
       </div>
 

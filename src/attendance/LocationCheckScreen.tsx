@@ -1,12 +1,14 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack, locate } from "ionicons/icons";
-import { Fragment, useCallback, useMemo } from "react";
+import { Fragment, useCallback, useMemo, useRef, useState } from "react";
 import type { Navigator } from "../shell/navigator";
 import { usePage } from "../shell/navigator";
 import { MapView } from "../locations/MapView";
 import "../locations/locations.css";
 import {
+  checkedAtLine,
   LEGEND,
+  RECHECKING_TEXT,
   LOCATION_CHECK_ATTRIBUTION,
   LOCATION_CHECK_TITLE,
   locationCheckView,
@@ -54,11 +56,21 @@ function Legend({ text }: { text: string }) {
 
 /**
  * Why a fix did not count: the position, the nearest work location and the gap between them on a
- * map. Closes with true (check again), false (back to the home page) or no answer (back arrow).
+ * map. Closes with true (check again, or: checked again and now inside), false (back to the home
+ * page) or no answer (back arrow). With `recheck`, checking again keeps the page open: the button
+ * shows the check running, then the page shows the new result with its time.
  */
 export function LocationCheckScreen(props: LocationCheckArgs) {
   const page = usePage();
-  const { position, location, afterFace } = props;
+  const [shown, setShown] = useState(props);
+  const [checking, setChecking] = useState(false);
+  const closed = useRef(false);
+  const close = (answer: boolean | undefined) => {
+    if (closed.current) return;
+    closed.current = true;
+    page.pop(answer);
+  };
+  const { position, location, afterFace, checkedAt, recheck } = shown;
   const view = useMemo(
     () => locationCheckView({ position, location, afterFace }),
     [position, location, afterFace],
@@ -74,7 +86,7 @@ export function LocationCheckScreen(props: LocationCheckArgs) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop(undefined)}>
+            <IonButton aria-label="Kembali" title="Kembali" onClick={() => close(undefined)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -102,13 +114,38 @@ export function LocationCheckScreen(props: LocationCheckArgs) {
           <p className="location-check-legend">
             <Legend text={LEGEND} />
           </p>
-          <IonButton expand="block" onClick={() => page.pop(view.button.result)}>
-            <IonIcon
-              slot="start"
-              icon={view.button.icon === "back" ? arrowBack : locate}
-              aria-hidden="true"
-            />
-            {view.button.label}
+          {checkedAt !== undefined && (
+            <p className="location-check-time" role="status" data-testid="location-check-time">
+              {checkedAtLine(checkedAt)}
+            </p>
+          )}
+          <IonButton
+            expand="block"
+            disabled={checking}
+            className={checking ? "location-check-busy" : undefined}
+            onClick={() => {
+              if (!view.button.result || !recheck) return close(view.button.result);
+              setChecking(true);
+              recheck().then(
+                (next) => {
+                  if (next === null) return close(true);
+                  setShown(next);
+                  setChecking(false);
+                },
+                () => close(undefined),
+              );
+            }}
+          >
+            {checking ? (
+              <IonSpinner slot="start" name="crescent" className="location-check-spinner" />
+            ) : (
+              <IonIcon
+                slot="start"
+                icon={view.button.icon === "back" ? arrowBack : locate}
+                aria-hidden="true"
+              />
+            )}
+            {checking ? RECHECKING_TEXT : view.button.label}
           </IonButton>
           <p className="map-attribution">{LOCATION_CHECK_ATTRIBUTION}</p>
         </div>
@@ -122,9 +159,11 @@ export function LocationCheckScreen(props: LocationCheckArgs) {
  * the location again, false to go back to the home page, undefined when the user left by the back
  * arrow or the system back.
  */
+/** Opens the page; it closes without an answer when `until` aborts. */
 export function openLocationCheck(
   navigator: Navigator,
   args: LocationCheckArgs,
+  until?: AbortSignal,
 ): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <LocationCheckScreen {...args} />);
+  return navigator.push<boolean>(() => <LocationCheckScreen {...args} />, { until });
 }

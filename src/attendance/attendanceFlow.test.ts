@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
 import { recordingShell } from "../home/testShell";
+import { LOGIN_CHANGED } from "../shell/busy";
 import { TEXTS } from "../testing/texts";
 import type { FakeReply } from "../platform/fakeHttpClient";
 import type { Fix, GeolocationPort } from "../platform/geolocation";
@@ -51,6 +52,8 @@ interface Scenario {
   attendanceReply?: FakeReply;
   homeShown?: () => boolean;
   failReloadAfterSubmit?: boolean;
+  /** Another tab signs out while the camera page is open, or while the submission is on its way. */
+  endLogin?: "atCapture" | "duringUpload";
 }
 
 async function run(action: "check_in" | "check_out", s: Scenario) {
@@ -66,7 +69,10 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
     return { body: statuses.length > 1 ? statuses.shift()! : statuses[0] };
   });
   http.on("POST challenges", { body: s.challenge ?? { data: { id: 41 } } });
-  http.on("POST attendances", s.attendanceReply ?? { body: { message: "ok" } });
+  http.on("POST attendances", () => {
+    if (s.endLogin === "duringUpload") void session.clear();
+    return s.attendanceReply ?? { body: { message: "ok" } };
+  });
   const { controller, shown } = recordingShell();
   const positions = [...(s.positions ?? [INSIDE, INSIDE])];
   const geolocation: GeolocationPort = {
@@ -105,13 +111,29 @@ async function run(action: "check_in" | "check_out", s: Scenario) {
     geolocation,
     files,
     now: () => NOW,
+    // The page: each answer true checks again while it stays open, until the fix is inside.
     showLocationCheck: async (request) => {
-      locationChecks.push(request);
-      return answers.shift();
+      for (let shownRequest = request; ;) {
+        locationChecks.push(shownRequest);
+        const answer = answers.shift();
+        if (answer !== true || !shownRequest.recheck) return answer;
+        const next = await shownRequest.recheck().catch(() => undefined);
+        if (next === undefined) return undefined;
+        if (next === null) return true;
+        shownRequest = next;
+      }
     },
-    captureFace: async (request) => {
+    captureFace: async (request, until) => {
       captures.push(request);
       if (s.capture === "none") return undefined;
+      if (s.endLogin === "atCapture") {
+        // The page closes without a result as the login ends.
+        const closed = new Promise<undefined>((resolve) =>
+          until?.addEventListener("abort", () => resolve(undefined)),
+        );
+        void session.clear();
+        return closed;
+      }
       const dir = await capturesDirectory(files);
       const count = request.mode === "photo" ? 1 : 6;
       const paths: string[] = [];
@@ -175,6 +197,24 @@ describe("attendance flow", () => {
     const t = await run("check_in", { statuses });
     expect(t.shown).toEqual(shown);
     expect(t.submitted).toEqual([]);
+    expect(t.left).toEqual([]);
+  });
+
+  it.each([
+    { endLogin: "atCapture" as const, submitted: 0, paths: ["GET me", "POST challenges"] },
+    {
+      endLogin: "duringUpload" as const,
+      submitted: 1,
+      paths: ["GET me", "POST challenges", "POST attendances"],
+    },
+  ])("a login that ends $endLogin: nothing more is sent or marked, and only the notice shows", async (c) => {
+    const t = await run("check_in", { endLogin: c.endLogin });
+    expect(t.submitted).toHaveLength(c.submitted);
+    expect(t.http.paths()).toEqual(c.paths);
+    expect(t.shown).toEqual([
+      expect.stringContaining("Catat absensi masuk"),
+      `${LOGIN_CHANGED[0]}: ${LOGIN_CHANGED[1]}`,
+    ]);
     expect(t.left).toEqual([]);
   });
 
@@ -261,6 +301,35 @@ describe("attendance flow", () => {
     expect(t.shown).toHaveLength(1);
     expect(t.captures).toEqual([]);
   });
+
+  it("outside, then inside on checking again: the page closes and the face capture follows", async () => {
+    const t = await run("check_in", { positions: [OUTSIDE, INSIDE, INSIDE], locationAnswers: [true] });
+    expect(t.locationChecks.map((c) => c.variant)).toEqual(["beforeFace"]);
+    expect(t.captures).toHaveLength(1);
+    expect(t.shown.at(-1)).toContain("Berhasil");
+  });
+
+  it.each([
+    // The dashboard's record, the reload as the flow starts, the reload as it checks again.
+    [
+      "the status changed meanwhile",
+      [record(), record(), record({}, { next_action: "check_out" })],
+      "Status belum dapat dipastikan. Perbarui atau hubungi HR.",
+    ],
+    [
+      "the work locations were withdrawn",
+      [record(), record(), record({ employee: { status: "active", locations: [] } })],
+      "Minta HR menetapkan lokasi kerja yang aktif.",
+    ],
+  ])(
+    "checking again fails when %s: its text once the page has closed, no face capture",
+    async (_, statuses, text) => {
+      const t = await run("check_in", { statuses, positions: [OUTSIDE, OUTSIDE], locationAnswers: [true] });
+      expect(t.locationChecks).toHaveLength(1);
+      expect(t.captures).toEqual([]);
+      expect(t.shown.at(-1)).toBe(`Belum berhasil: ${text}`);
+    },
+  );
 
   it("inside before the face, outside after it: the after-face page, nothing sent, files gone", async () => {
     const t = await run("check_in", { positions: [INSIDE, OUTSIDE] });

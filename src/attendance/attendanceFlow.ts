@@ -4,6 +4,7 @@ import type { Fix, GeolocationPort } from "../platform/geolocation";
 import type { FileSystemPort, JsonObject, SecurityChannel } from "../platform/ports";
 import { integrityQuery } from "../session/integrity";
 import type { RunBusy } from "../shell/busy";
+import type { ActionLogin } from "../session/SessionStore";
 import { deleteCapture } from "../core/captureFiles";
 import { formatCapturedAt, formatNumber, uploadFrames, uploadPhoto } from "./evidence";
 import { parseHeadMotionProtocol, type HeadMotionStep } from "./headMotion";
@@ -41,6 +42,12 @@ export interface LocationCheckRequest {
   position: Fix;
   location: JsonObject;
   variant: "beforeFace" | "afterFace";
+  /**
+   * Before the face: "Periksa lokasi kembali" while the page stays open. The status is loaded again
+   * and a new fix taken; the next request when the fix is still outside, null once it lies inside.
+   * A failure ends the flow with its text once the page has closed.
+   */
+  recheck?: () => Promise<LocationCheckRequest | null>;
 }
 
 export type FaceCaptureRequest =
@@ -52,16 +59,12 @@ export type FaceCaptureRequest =
 export interface AttendanceServices {
   session: {
     readonly status: JsonObject | null;
-    /** `afterAction`: the reload after an action the server carried out (see SessionStore). */
-    loadStatus(options?: { afterAction?: boolean }): Promise<void>;
+    /** The login a flow starts under; its requests and reloads go through it (see SessionStore). */
+    actionLogin(): ActionLogin;
     markAttendanceSaved(): void;
-    api: {
-      request(method: "GET" | "POST" | "PUT", path: string, body?: JsonObject | null): Promise<JsonObject>;
-      sendMultipart: import("../api/ApiClient").ApiClient["sendMultipart"];
-    };
   };
   runBusy: RunBusy;
-  confirm: (message: string) => Promise<boolean>;
+  confirm: (message: string, until?: AbortSignal) => Promise<boolean>;
   inform: (title: string, message: string) => Promise<void>;
   /** True while the home page is shown (no page of another flow lies above it). */
   homeShown: () => boolean;
@@ -69,14 +72,19 @@ export interface AttendanceServices {
   geolocation: GeolocationPort;
   files: FileSystemPort;
   now: () => number;
-  /** Opens the LocationCheckScreen; true for "Periksa lokasi kembali". */
-  showLocationCheck: (request: LocationCheckRequest) => Promise<boolean | undefined>;
+  /**
+   * Opens the LocationCheckScreen; true once a check again ("Periksa lokasi kembali", the request's
+   * `recheck`) found the fix inside. The page closes without a result when `until` aborts (the flow's
+   * login has ended).
+   */
+  showLocationCheck: (request: LocationCheckRequest, until?: AbortSignal) => Promise<boolean | undefined>;
   /** Opens the FaceCaptureScreen; frame files, one photo file, or nothing. */
-  captureFace: (request: FaceCaptureRequest) => Promise<string[] | string | undefined>;
+  captureFace: (request: FaceCaptureRequest, until?: AbortSignal) => Promise<string[] | string | undefined>;
 }
 
-function statusRecord(services: AttendanceServices): JsonObject {
-  return services.session.status ?? {};
+/** The record of the flow's login; once that has ended the flow stops (LoginEnded). */
+function statusRecord(login: ActionLogin): JsonObject {
+  return login.record() ?? {};
 }
 
 function textForm(value: unknown): string {
@@ -116,7 +124,8 @@ class QuietEnd extends Error {}
 
 /** Records "Absen masuk" or "Absen pulang" with its location and face proofs. Never throws. */
 export async function startAttendance(services: AttendanceServices, action: AttendanceAction): Promise<void> {
-  const record = statusRecord(services);
+  const login = services.session.actionLogin();
+  const record = statusRecord(login);
   if (record.face_status !== "approved") {
     await services.inform(FACE_NOT_APPROVED[0], FACE_NOT_APPROVED[1]);
     return;
@@ -126,50 +135,70 @@ export async function startAttendance(services: AttendanceServices, action: Atte
     locations = activeLocations(record);
   } catch (malformed) {
     // A malformed list of locations: the busy runner reports it with its general text.
-    await services.runBusy("Memverifikasi absensi…", () => Promise.reject(malformed));
+    await services.runBusy("Memverifikasi absensi…", () => Promise.reject(malformed), null, null, login);
     return;
   }
   if (locations.length === 0) {
     await services.inform(NO_LOCATION[0], NO_LOCATION[1]);
     return;
   }
-  if (!(await services.confirm(confirmText(action)))) return;
-  await services.runBusy("Memverifikasi absensi…", () => runSequence(services, action));
+  await services.runBusy(
+    "Memverifikasi absensi…",
+    () => runSequence(services, login, action),
+    confirmText(action),
+    null,
+    login,
+  );
 }
 
-async function reloadAndDecide(services: AttendanceServices) {
-  await services.session.loadStatus();
-  return decide(services.session.status);
+async function reloadAndDecide(login: ActionLogin) {
+  await login.loadStatus();
+  return decide(login.record());
 }
 
-async function runSequence(services: AttendanceServices, action: AttendanceAction): Promise<void> {
-  const first = await reloadAndDecide(services);
+async function runSequence(
+  services: AttendanceServices,
+  login: ActionLogin,
+  action: AttendanceAction,
+): Promise<void> {
+  const first = await reloadAndDecide(login);
   if (first.action !== action) throw new ApiException(first.message ?? STATUS_CHANGED_START);
 
-  // Location proof before the face.
-  for (;;) {
+  // Location proof before the face. Outside, the location check page stays open while the employee
+  // checks again, as often as they like, until the fix lies inside or they leave the page.
+  let failure: { error: unknown } | null = null;
+  const outside = async (): Promise<LocationCheckRequest | null> => {
     await integrityQuery(services.security);
     const position = await acquirePosition(services.geolocation, services.now);
-    const locations = activeLocations(statusRecord(services));
-    if (locations.some((location) => isInsideLocation(position, location))) break;
+    const locations = activeLocations(statusRecord(login));
+    if (locations.some((location) => isInsideLocation(position, location))) return null;
+    return { position, location: nearestLocation(position, locations), variant: "beforeFace", recheck };
+  };
+  const recheck = async (): Promise<LocationCheckRequest | null> => {
+    try {
+      const decision = await reloadAndDecide(login);
+      if (decision.action !== action) throw new ApiException(decision.message ?? STATUS_CHANGED_LOOP);
+      if (activeLocations(statusRecord(login)).length === 0) throw new ApiException(LOCATIONS_WITHDRAWN);
+      return await outside();
+    } catch (error) {
+      failure = { error };
+      throw error;
+    }
+  };
+  const away = await outside();
+  if (away !== null) {
     if (!services.homeShown()) return;
-    const again = await services.showLocationCheck({
-      position,
-      location: nearestLocation(position, locations),
-      variant: "beforeFace",
-    });
-    if (again !== true || !services.homeShown()) return;
-    const decision = await reloadAndDecide(services);
-    if (decision.action !== action) throw new ApiException(decision.message ?? STATUS_CHANGED_LOOP);
-    if (activeLocations(statusRecord(services)).length === 0) throw new ApiException(LOCATIONS_WITHDRAWN);
+    const passed = await services.showLocationCheck(away, login.ended);
+    if (failure !== null) throw (failure as { error: unknown }).error;
+    if (passed !== true || !services.homeShown()) return;
   }
 
-  const challenge = await services.session.api.request("POST", "challenges", { action });
+  const challenge = await login.api.request("POST", "challenges", { action });
   // Without its id the submission cannot name the challenge it answers, nor bind the attestation to it:
   // stop before the camera opens. Not an ApiException, so the general text is shown.
   if (!hasUsableId(challenge)) throw new TypeError("challenge reply without a usable id");
   const fieldTest = isJsonObject(challenge.liveness);
-  if (statusRecord(services).liveness_pilot_enabled === true && !fieldTest) {
+  if (statusRecord(login).liveness_pilot_enabled === true && !fieldTest) {
     throw new ApiException(PILOT_WITHOUT_LIVENESS);
   }
 
@@ -178,15 +207,15 @@ async function runSequence(services: AttendanceServices, action: AttendanceActio
     if (fieldTest) {
       const steps = parseHeadMotionProtocol(challenge.liveness);
       if (!services.homeShown()) return;
-      const frames = await services.captureFace({ mode: "attendance", action, steps });
+      const frames = await services.captureFace({ mode: "attendance", action, steps }, login.ended);
       if (frames === undefined) return;
       evidence = Array.isArray(frames) ? frames : [frames];
     } else {
-      const photo = await services.captureFace({ mode: "photo" });
+      const photo = await services.captureFace({ mode: "photo" }, login.ended);
       if (photo === undefined) return;
       evidence = Array.isArray(photo) ? photo : [photo];
     }
-    await submit(services, challenge, fieldTest, evidence);
+    await submit(services, login, challenge, fieldTest, evidence);
   } catch (error) {
     if (error instanceof QuietEnd) return;
     throw error;
@@ -197,22 +226,22 @@ async function runSequence(services: AttendanceServices, action: AttendanceActio
 
 async function submit(
   services: AttendanceServices,
+  login: ActionLogin,
   challenge: JsonObject,
   fieldTest: boolean,
   evidence: string[],
 ): Promise<void> {
   const position = await acquirePosition(services.geolocation, services.now);
-  const kept = activeLocations(statusRecord(services)).filter((location) =>
+  const kept = activeLocations(statusRecord(login)).filter((location) =>
     isInsideLocation(position, location),
   );
   if (kept.length === 0) {
     if (services.homeShown()) {
-      const locations = activeLocations(statusRecord(services));
-      await services.showLocationCheck({
-        position,
-        location: nearestLocation(position, locations),
-        variant: "afterFace",
-      });
+      const locations = activeLocations(statusRecord(login));
+      await services.showLocationCheck(
+        { position, location: nearestLocation(position, locations), variant: "afterFace" },
+        login.ended,
+      );
     }
     throw new QuietEnd();
   }
@@ -220,13 +249,15 @@ async function submit(
   const data = isJsonObject(challenge.data) ? challenge.data : {};
   const attestation = await services.security.attestIntegrity({ nonce: textForm(data.id) });
   const headers: [string, string][] = attestation ? [[INTEGRITY_HEADER, attestation]] : [];
-  const { api } = services.session;
+  const { api } = login;
   if (fieldTest) await uploadFrames(api, services.files, "attendances", evidence, fields, headers);
   else await uploadPhoto(api, services.files, "attendances", evidence[0], fields, headers);
 
+  // Recorded for the flow's login: the record marked is that login's, never the next one's.
+  login.check();
   services.session.markAttendanceSaved();
   try {
-    await services.session.loadStatus();
+    await login.loadStatus();
   } catch {
     await services.inform(SAVED_RELOAD_FAILED[0], SAVED_RELOAD_FAILED[1]);
     return;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { recordingShell } from "../home/testShell";
+import { LOGIN_CHANGED, NOT_REFRESHED_TITLE, notRefreshedText } from "../shell/busy";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
-import type { JsonObject } from "../platform/ports";
+import type { FileSystemPort, JsonObject } from "../platform/ports";
 import { fakeApi, securityStub, sessionOver } from "../testing/fakeServices";
 import { TEXTS } from "../testing/texts";
 import { captureFilePath, capturesDirectory, writeCapture } from "../core/captureFiles";
-import { enrollmentNotice, livenessVerdict, startEnrollment } from "./faceFlows";
+import type { SessionStore } from "../session/SessionStore";
+import { enrollmentNotice, livenessVerdict, startEnrollment, type FaceFlowServices } from "./faceFlows";
 import { createTestFileSystem } from "./testFileSystem";
 
 const CLOSING =
@@ -76,18 +78,18 @@ describe("liveness verdict", () => {
 });
 
 describe("face enrollment", () => {
-  it("a photo the server took is reported as sent although the status reload after it fails", async () => {
+  /** Runs the enrolment against `http`; `capture` stands in for the camera page. */
+  async function enrol(
+    http: FakeHttpClient,
+    capture: (used: { files: FileSystemPort; session: SessionStore }) => FaceFlowServices["captureFace"],
+  ) {
     const { files, cleanup } = await createTestFileSystem();
     try {
       await files.makeDirectory(await capturesDirectory(files));
-      const { http, api } = fakeApi(
-        new FakeHttpClient()
-          .on("POST face-enrollment", { body: { message: "ok" } })
-          .on("GET me", { status: 503, body: { message: "Server sedang pemeliharaan." } }),
-      );
-      api.token = "tk";
+      const { api } = fakeApi(http);
+      api.token = "token-of-agus";
       const security = securityStub();
-      const session = sessionOver(api, security, { face_status: "none" });
+      const session = sessionOver(api, security, { face_status: "not_registered" });
       const { controller, shown } = recordingShell();
       await startEnrollment({
         session,
@@ -97,20 +99,49 @@ describe("face enrollment", () => {
         homeShown: () => true,
         security,
         files,
-        captureFace: async () => {
-          const path = await captureFilePath(files, "face");
-          await writeCapture(files, path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-          return path;
-        },
+        captureFace: capture({ files, session }),
       });
-      expect(http.paths()).toEqual(["POST face-enrollment", "GET me"]);
-      expect(shown.slice(1)).toEqual([
-        "Berhasil: Foto wajah dikirim. Tunggu persetujuan HR.",
-        "Belum berhasil: Server sedang pemeliharaan.",
-      ]);
-      expect(await files.list(await capturesDirectory(files))).toEqual([]);
+      return { shown, left: await files.list(await capturesDirectory(files)) };
     } finally {
       await cleanup();
     }
+  }
+
+  it("a photo the server took is reported as sent although the status reload after it fails", async () => {
+    const http = new FakeHttpClient()
+      .on("POST face-enrollment", { body: { message: "ok" } })
+      .on("GET me", { status: 503, body: { message: "Server sedang pemeliharaan." } });
+    const t = await enrol(http, ({ files }) => async () => {
+      const path = await captureFilePath(files, "face");
+      await writeCapture(files, path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+      return path;
+    });
+    expect(http.paths()).toEqual(["POST face-enrollment", "GET me"]);
+    expect(t.shown.slice(1)).toEqual([
+      "Berhasil: Foto wajah dikirim. Tunggu persetujuan HR.",
+      `${NOT_REFRESHED_TITLE}: ${notRefreshedText("Server sedang pemeliharaan.")}`,
+    ]);
+    expect(t.left).toEqual([]);
+  });
+
+  it("a login that ends while the camera page is open closes it and sends nothing", async () => {
+    const http = new FakeHttpClient().on("POST face-enrollment", { body: {} });
+    let closed = false;
+    // The page is open when the other tab signs out; it closes as the login ends.
+    const t = await enrol(
+      http,
+      ({ session }) =>
+        (_request, until) =>
+          new Promise((resolve) => {
+            until?.addEventListener("abort", () => {
+              closed = true;
+              resolve(undefined);
+            });
+            void session.clear();
+          }),
+    );
+    expect(closed).toBe(true);
+    expect(http.paths()).toEqual([]);
+    expect(t.shown.slice(1)).toEqual([`${LOGIN_CHANGED[0]}: ${LOGIN_CHANGED[1]}`]);
   });
 });

@@ -35,28 +35,32 @@ export function enrollmentNotice(record: JsonObject | null): { text: string; ver
 
 /** Sends the reference face for HR approval after the privacy notice. Never throws. */
 export async function startEnrollment(services: FaceFlowServices): Promise<void> {
-  const notice = enrollmentNotice(services.session.status);
-  if (!(await services.confirm(notice.text))) return;
-  await services.runBusy("Mendaftarkan wajah…", async () => {
-    await integrityQuery(services.security);
-    const photo = await services.captureFace({ mode: "photo" });
-    if (photo === undefined) return;
-    const path = Array.isArray(photo) ? photo[0] : photo;
-    try {
-      await uploadPhoto(services.session.api, services.files, "face-enrollment", path, [
-        ["notice_version", notice.version],
-        ["acknowledged", "1"],
-      ]);
-      await reloadAfterDone(services.inform, ENROLLED_TEXT, (options) =>
-        services.session.loadStatus(options),
-      );
-      await services.inform("Berhasil", ENROLLED_TEXT);
-    } finally {
-      for (const file of Array.isArray(photo) ? photo : [photo]) {
-        await deleteCapture(services.files, file).catch(() => undefined);
+  const login = services.session.actionLogin();
+  const notice = enrollmentNotice(login.record());
+  await services.runBusy(
+    "Mendaftarkan wajah…",
+    async () => {
+      await integrityQuery(services.security);
+      const photo = await services.captureFace({ mode: "photo" }, login.ended);
+      if (photo === undefined) return;
+      const path = Array.isArray(photo) ? photo[0] : photo;
+      try {
+        await uploadPhoto(login.api, services.files, "face-enrollment", path, [
+          ["notice_version", notice.version],
+          ["acknowledged", "1"],
+        ]);
+        await reloadAfterDone(services.inform, ENROLLED_TEXT, (options) => login.loadStatus(options));
+        await services.inform("Berhasil", ENROLLED_TEXT);
+      } finally {
+        for (const file of Array.isArray(photo) ? photo : [photo]) {
+          await deleteCapture(services.files, file).catch(() => undefined);
+        }
       }
-    }
-  });
+    },
+    notice.text,
+    null,
+    login,
+  );
 }
 
 export const PILOT_CONFIRM =
@@ -103,18 +107,18 @@ export function livenessVerdict(result: JsonObject): { title: string; message: s
 export async function startLivenessPilot(services: FaceFlowServices): Promise<void> {
   await services.runBusy(
     "Memeriksa gerakan dan anti-spoof…",
-    async () => {
+    async (login) => {
       await integrityQuery(services.security);
-      const challenge = await services.session.api.request("POST", "liveness-preview", {});
+      const challenge = await login.api.request("POST", "liveness-preview", {});
       const steps = parseHeadMotionProtocol(challenge);
       const token = challenge.challenge_token;
       if (typeof token !== "string") throw new TypeError("preview challenge without a token");
       if (!services.homeShown()) return;
-      const frames = await services.captureFace({ mode: "liveness", steps });
+      const frames = await services.captureFace({ mode: "liveness", steps }, login.ended);
       if (frames === undefined) return;
       const list = Array.isArray(frames) ? frames : [frames];
       try {
-        const result = await uploadFrames(services.session.api, services.files, "liveness-preview", list, [
+        const result = await uploadFrames(login.api, services.files, "liveness-preview", list, [
           ["challenge_token", token],
         ]);
         const verdict = livenessVerdict(result);

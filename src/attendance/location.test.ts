@@ -258,15 +258,19 @@ describe("acquirePosition", () => {
     if (message === null) {
       await expect(result).resolves.toMatchObject(fix);
     } else {
-      expect((await reasonOf(result)).message).toBe(message);
+      const reason = await reasonOf(result);
+      expect(reason.message).toBe(message);
+      // None of these asks for a setting.
+      expect(reason.settings).toBeNull();
     }
   });
 
   it("fails at once when the location service is off", async () => {
     const geo = device({ enabled: false });
-    expect((await reasonOf(acquirePosition(geo, () => NOW))).message).toBe(
-      "Aktifkan layanan lokasi/GPS terlebih dahulu.",
-    );
+    const reason = await reasonOf(acquirePosition(geo, () => NOW));
+    expect(reason.message).toBe("Aktifkan layanan lokasi/GPS terlebih dahulu.");
+    // Its dialog offers the location settings.
+    expect(reason.settings).toBe("location");
     expect(geo.checkPermission).not.toHaveBeenCalled();
     expect(geo.currentPosition).not.toHaveBeenCalled();
   });
@@ -286,7 +290,9 @@ describe("acquirePosition", () => {
     if (obtained) {
       await expect(result).resolves.toEqual(goodFix);
     } else {
-      expect((await reasonOf(result)).message).toBe(PERMISSION);
+      const reason = await reasonOf(result);
+      expect(reason.message).toBe(PERMISSION);
+      expect(reason.settings).toBe("app");
       expect(geo.currentPosition).not.toHaveBeenCalled();
     }
     expect(geo.requestPermission).toHaveBeenCalledTimes(answer === null ? 0 : 1);

@@ -77,12 +77,14 @@ function positionWithin(geo: GeolocationPort, timeoutMs: number): Promise<Fix> {
  * failure or time-out of the service itself is passed on as it is.
  */
 export async function acquirePosition(geo: GeolocationPort, now: () => number): Promise<Fix> {
-  if (!(await geo.serviceEnabled())) throw new ApiException(SERVICE_OFF, 0);
+  // The two texts that ask for a setting name the page that changes it; their dialog offers it.
+  if (!(await geo.serviceEnabled())) throw new ApiException(SERVICE_OFF, 0, "location");
 
   let permission = await geo.checkPermission();
   // Only a plain refusal is asked again; one refused for good would show no prompt.
   if (permission === "denied") permission = await geo.requestPermission();
-  if (permission === "denied" || permission === "deniedForever") throw new ApiException(PERMISSION_NEEDED, 0);
+  if (permission === "denied" || permission === "deniedForever")
+    throw new ApiException(PERMISSION_NEEDED, 0, "app");
 
   const fix = await positionWithin(geo, POSITION_TIMEOUT_MS);
 

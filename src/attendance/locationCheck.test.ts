@@ -8,10 +8,11 @@ import {
   figuresLine,
   headlineFor,
   locationCheckView,
+  checkedAtLine,
   roundHalfAwayFromZero,
   roundUp,
 } from "./locationCheck";
-import { destinationPoint, fitPoints } from "../core/geometry";
+import { destinationPoint, fitPadding, fitPoints } from "../core/geometry";
 
 const R = 6_378_137;
 const METERS_PER_DEGREE = (2 * Math.PI * R) / 360;
@@ -144,6 +145,25 @@ describe("locationCheckView", () => {
     expect(locationCheckView({ position: fixAt(120, 10), location, afterFace: false }).locationLine).toBe(
       line,
     );
+  });
+});
+
+describe("checkedAtLine", () => {
+  it("gives the phone's time of the fix to the second, each part in two digits", () => {
+    expect(checkedAtLine(new Date(2026, 11, 20, 8, 1, 3, 900).getTime())).toBe("Diperiksa pukul 08:01:03");
+    expect(checkedAtLine(new Date(2026, 11, 20, 17, 45, 59).getTime())).toBe("Diperiksa pukul 17:45:59");
+  });
+});
+
+describe("fitPadding", () => {
+  it.each([
+    ["a tall map keeps the margin of 50", 600, 50],
+    ["at 400 px an eighth is 50", 400, 50],
+    ["a map squeezed to 183 px by the panel", 183, 23],
+    ["a sliver still holds half a marker", 40, 16],
+    ["no size yet", 0, 16],
+  ])("%s", (_, size, margin) => {
+    expect(fitPadding(size)).toBe(margin);
   });
 });
 

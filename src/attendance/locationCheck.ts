@@ -14,7 +14,25 @@ export interface LocationCheckArgs {
   location: JsonObject;
   /** True for the check after the face capture, false for the one before it. */
   afterFace: boolean;
+  /** When the fix was taken (ms since the epoch), shown under the figures; none in the test route. */
+  checkedAt?: number;
+  /**
+   * Before the face: checks again while the page stays open. The next result when the fix is still
+   * outside, null once it lies inside (the page then closes with yes). A failure closes the page
+   * with no answer; the flow shows it.
+   */
+  recheck?: () => Promise<LocationCheckArgs | null>;
 }
+
+/** "Diperiksa pukul 08:01:23": when the shown fix was taken, in the phone's time. */
+export function checkedAtLine(timestamp: number): string {
+  const time = new Date(timestamp);
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `Diperiksa pukul ${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
+
+/** The button's text while the location is checked again. */
+export const RECHECKING_TEXT = "Memeriksa lokasi…";
 
 export const LOCATION_CHECK_TITLE = "Periksa lokasi absensi";
 export const HEADLINE_UNCERTAIN = "GPS belum memastikan Anda di dalam radius";

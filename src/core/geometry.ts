@@ -110,3 +110,14 @@ export function fitPoints(position: LatLon, location: JsonObject): LatLon[] {
 export const FIT_PADDING = 50;
 export const FIT_MIN_ZOOM = 0;
 export const FIT_MAX_ZOOM = 17;
+/** The first view's zoom goes in quarter steps, so that the points fill the map. */
+export const FIT_ZOOM_STEP = 0.25;
+
+/**
+ * The margin on a side of the map `size` pixels long: 50, but no more than an eighth of the side (a
+ * map squeezed by large text or a small phone keeps most of its height for the points), and never
+ * less than half a marker (15 px) and a pixel, so that a marker on an edge point stays whole.
+ */
+export function fitPadding(size: number): number {
+  return Math.max(16, Math.min(FIT_PADDING, Math.round(size / 8)));
+}

@@ -31,7 +31,7 @@ export interface HistoryViewProps {
 export function HistoryView({ api, resource, listKey }: HistoryViewProps) {
   return (
     <div className="history-view" data-testid={listKey}>
-      <HistoryPane key={listKey} api={api} resource={resource} />
+      <HistoryPane key={listKey} api={api} resource={resource} listKey={listKey} />
     </div>
   );
 }
@@ -51,12 +51,32 @@ interface PaneScroll {
   drawing: boolean;
 }
 
+/**
+ * What each list showed as it left the screen, by list key, for the login in use (its token): a list
+ * opened again shows it while its first page loads anew, and keeps it when that fails. Another login
+ * starts with none.
+ */
+let keptLists: { token: string | null; lists: Map<string, HistoryListState> } = {
+  token: null,
+  lists: new Map(),
+};
+
+function keptListsOf(api: ApiClient): Map<string, HistoryListState> {
+  if (keptLists.token !== api.token) keptLists = { token: api.token, lists: new Map() };
+  return keptLists.lists;
+}
+
 /** The list and the scroll element it measures; made once per appearance of the list. */
-function createPane(api: ApiClient, resource: string): { list: HistoryList; scroll: PaneScroll } {
+function createPane(
+  api: ApiClient,
+  resource: string,
+  listKey: string,
+): { list: HistoryList; scroll: PaneScroll } {
   const scroll: PaneScroll = { element: null, drawing: false };
   const list: HistoryList = new HistoryList({
     path: resource,
     load: (path) => api.request("GET", path),
+    kept: keptListsOf(api).get(listKey),
     // After the next frame the new rows are laid out, so the check sees the real remaining extent.
     scheduleCheck: () => requestAnimationFrame(() => void list.checkNearEnd(measured(scroll))),
   });
@@ -68,16 +88,19 @@ function measured(scroll: PaneScroll): ScrollMetrics | null {
   return scroll.drawing ? null : metricsOf(scroll.element);
 }
 
-function HistoryPane({ api, resource }: Omit<HistoryViewProps, "listKey">) {
-  const [{ list, scroll }] = useState(() => createPane(api, resource));
+function HistoryPane({ api, resource, listKey }: HistoryViewProps) {
+  const [{ list, scroll }] = useState(() => createPane(api, resource, listKey));
   const state = useSyncExternalStore(list.subscribe, list.getState);
   // The scrolling element lives inside IonContent and is known once the element is ready.
   const [content, setContent] = useState<{ getScrollElement(): Promise<HTMLElement> } | null>(null);
 
   useEffect(() => {
     void list.start();
-    return () => list.dispose();
-  }, [list]);
+    return () => {
+      list.dispose();
+      keptListsOf(api).set(listKey, list.getState());
+    };
+  }, [list, api, listKey]);
 
   useEffect(() => {
     if (!content) return;

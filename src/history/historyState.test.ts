@@ -410,6 +410,27 @@ describe("HistoryList", () => {
     expect(ids(list.getState())).toEqual([10, 3]);
   });
 
+  it("opened again with the rows it showed: asks for the first page anew, keeps the rows when that fails, and takes the new first page once it loads", async () => {
+    const before = scriptedServer(page([1, 2], "c1"), page([3], "c2"));
+    const shown = new HistoryList({ path: "attendances", load: before.load });
+    await shown.start();
+    await shown.load();
+    shown.dispose();
+
+    const server = scriptedServer(new ApiException("Tidak ada koneksi internet.", 0), page([7], null));
+    const reopened = new HistoryList({ path: "attendances", load: server.load, kept: shown.getState() });
+    expect(ids(reopened.getState())).toEqual([1, 2, 3]);
+    expect(await reopened.start()).toBe("failed");
+    expect(ids(reopened.getState())).toEqual([1, 2, 3]);
+    expect(historyFooter(reopened.getState())).toMatchObject({
+      kind: "error",
+      message: "Tidak ada koneksi internet.",
+    });
+    expect(await reopened.retry()).toBe("loaded");
+    expect(server.requests).toEqual(["attendances?pagination=cursor", "attendances?pagination=cursor"]);
+    expect(ids(reopened.getState())).toEqual([7]);
+  });
+
   it("clears the error as a load starts and keeps the old rows until the reply is merged", async () => {
     const server = manualServer();
     const list = new HistoryList({ path: "attendances", load: server.load });

@@ -369,6 +369,11 @@ export interface HistoryListOptions {
    * frame, so that a first page that does not fill the screen fetches the next one at once.
    */
   readonly scheduleCheck?: () => void;
+  /**
+   * What the list showed when it last left the screen, in this login: its rows stay on screen while
+   * the first page is loaded again, and stay if that fails (offline, say).
+   */
+  readonly kept?: HistoryListState;
 }
 
 /**
@@ -385,11 +390,17 @@ export class HistoryList {
   /** Bumped when the list is disposed; a reply of an older generation is dropped. */
   private generation = 0;
   private disposed = false;
+  /** Shows kept rows: starting loads the first page again, until a load succeeds. */
+  private reopened = false;
 
   constructor(options: HistoryListOptions) {
     this.path = options.path;
     this.loader = options.load;
     this.scheduleCheck = options.scheduleCheck ?? (() => {});
+    if (options.kept && itemCount(options.kept) > 0) {
+      this.state = withFields(options.kept, { loading: false });
+      this.reopened = true;
+    }
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -401,10 +412,13 @@ export class HistoryList {
 
   readonly getState = (): HistoryListState => this.state;
 
-  /** Starts (or, after `dispose`, restarts) the list: loads the next page, the first one on a new list. */
+  /**
+   * Starts (or, after `dispose`, restarts) the list: loads the next page, the first one on a new list;
+   * a list opened with kept rows loads its first page again.
+   */
   start(): Promise<LoadOutcome> {
     this.disposed = false;
-    return this.load(false);
+    return this.load(this.reopened);
   }
 
   /** The list has left the screen: a reply that arrives later is dropped, and nothing more is sent. */
@@ -428,6 +442,7 @@ export class HistoryList {
       const page = readPage(reply);
       const merged = mergePage(this.state, page, refresh, this.seenIds);
       this.set(withFields(merged, { loading: false }));
+      this.reopened = false;
       outcome = "loaded";
     } catch (failure) {
       if (generation !== this.generation) return "dropped";

@@ -3,6 +3,7 @@ import { notificationsOutline } from "ionicons/icons";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../api/status";
 import { Icon } from "../ui/icons";
+import { IonButton } from "../ui/ionic";
 import { useServices } from "../shell/servicesContext";
 import { Card } from "../ui/layout";
 import { reminderServiceOf } from "./reminderService";
@@ -34,10 +35,21 @@ export function ReminderCard() {
       .setEnabled(!on)
       .then((result) => {
         if (result === "denied") {
-          void presentToast({
-            message: platform.notifications.whileOpenOnly ? DENIED_BROWSER : DENIED_ANDROID,
-            duration: 6000,
-          });
+          // On the phone the app's settings page holds the permission: the snack bar opens it.
+          void presentToast(
+            platform.notifications.whileOpenOnly
+              ? { message: DENIED_BROWSER, duration: 6000 }
+              : {
+                  message: DENIED_ANDROID,
+                  duration: 10_000,
+                  buttons: [
+                    {
+                      text: "Buka pengaturan",
+                      handler: () => void platform.security.openAppSettings().catch(() => undefined),
+                    },
+                  ],
+                },
+          );
         } else if (result === "off" && !on) void presentToast({ message: SWITCH_FAILED, duration: 4000 });
       })
       .finally(() => setWorking(false));
@@ -67,9 +79,14 @@ export function ReminderCard() {
         {platform.notifications.whileOpenOnly ? `${REMINDER_LINE} ${BROWSER_LINE}` : REMINDER_LINE}
       </p>
       {on && !reminders.onTime && (
-        <p className="muted small reminder-line" id="reminder-late-line" data-testid="reminder-late-line">
-          {LATE_LINE}
-        </p>
+        <>
+          <p className="muted small reminder-line" id="reminder-late-line" data-testid="reminder-late-line">
+            {LATE_LINE}
+          </p>
+          <IonButton fill="clear" className="reminder-settings" onClick={() => void reminders.askOnTime()}>
+            Buka pengaturan
+          </IonButton>
+        </>
       )}
     </Card>
   );

@@ -2,6 +2,8 @@ import { IonButton } from "../ui/ionic";
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from "react";
 import { useCovered, useNavigator } from "../shell/navigator";
 import type { DialogRequest } from "../shell/busy";
+import type { SettingsPage } from "../api/ApiException";
+import { useServices } from "../shell/servicesContext";
 import { focusControl } from "./focusReturn";
 
 interface OpenDialog {
@@ -11,9 +13,9 @@ interface OpenDialog {
 
 /**
  * The shell's modal dialogs. A tap outside does not close them; the system back closes the top one
- * (a confirmation then counts as "Batal"). Texts are rendered as text, never as markup. While the
- * shell is `covered` (hidden behind the permission page) or the navigator is (behind the update page),
- * its dialogs wait unseen and do not take the back.
+ * (a confirmation then counts as "Batal"), and so does the abort of a dialog's `until`. Texts are
+ * rendered as text, never as markup. While the shell is `covered` (hidden behind the permission page)
+ * or the navigator is (behind the update page), its dialogs wait unseen and do not take the back.
  */
 export function useDialogLayer(covered = false) {
   // The update page covers every page: a dialog opened beneath it waits until it is gone.
@@ -22,13 +24,19 @@ export function useDialogLayer(covered = false) {
   const showDialog = useCallback(
     (request: DialogRequest) =>
       new Promise<boolean | undefined>((resolve) => {
+        const { until } = request;
+        const closeUnanswered = () => entry.close(request.kind === "confirm" ? false : undefined);
         const entry: OpenDialog = {
           request,
           close: (result) => {
+            until?.removeEventListener("abort", closeUnanswered);
             setOpen((list) => list.filter((d) => d !== entry));
             resolve(result);
           },
         };
+        if (until?.aborted) return resolve(request.kind === "confirm" ? false : undefined);
+        // Its owner has ended (the login it belongs to): it goes without an answer.
+        until?.addEventListener("abort", closeUnanswered, { once: true });
         setOpen((list) => [...list, entry]);
       }),
     [],
@@ -43,6 +51,11 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
   const message = useRef<HTMLParagraphElement>(null);
   const id = useId();
   const { request, close } = dialog;
+  const { platform } = useServices();
+  const openSettings = (settings: SettingsPage) =>
+    settings === "location"
+      ? platform.geolocation.openLocationSettings()
+      : platform.security.openAppSettings();
   useEffect(
     () => navigator.addBackConsumer(() => close(request.kind === "confirm" ? false : undefined)),
     [navigator, close, request],
@@ -83,9 +96,21 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
               <IonButton onClick={() => close(true)}>Lanjutkan</IonButton>
             </>
           ) : (
-            <IonButton ref={first} fill="clear" onClick={() => close(undefined)}>
-              Mengerti
-            </IonButton>
+            <>
+              <IonButton ref={first} fill="clear" onClick={() => close(undefined)}>
+                Mengerti
+              </IonButton>
+              {request.settings != null && (
+                <IonButton
+                  onClick={() => {
+                    void openSettings(request.settings!).catch(() => undefined);
+                    close(undefined);
+                  }}
+                >
+                  Buka pengaturan
+                </IonButton>
+              )}
+            </>
           )}
         </div>
       </div>

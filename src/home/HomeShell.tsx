@@ -80,8 +80,9 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           focusReturn.remember();
           rebuild();
         },
+        actionLogin: () => session.actionLogin(),
       }),
-    [showDialog, page, focusReturn],
+    [showDialog, page, focusReturn, session],
   );
   useEffect(() => session.api.watchUploads(controller.showUpload), [session, controller]);
   // A dialog or the busy overlay covers the page: nothing beneath can be reached or focused.
@@ -138,12 +139,12 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
       runBusy: controller.runBusy,
       confirm: controller.confirm,
       inform: controller.inform,
-      reload: (statusText) => controller.runBusy(statusText, () => session.loadStatus()),
+      reload: (statusText) => controller.runBusy(statusText, (login) => login.loadStatus()),
       logout: () =>
         controller.runBusy(
           "Keluar dari akun…",
-          async () => {
-            await session.logout();
+          async (login) => {
+            await session.logout(login);
             setTabIndex(0);
           },
           "Keluar dari aplikasi pada perangkat ini?",
@@ -171,9 +172,9 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
       lifecycle.onChange((event) => {
         if (event !== "resume") return;
         if (session.token == null || session.mustChangePassword || controller.busy) return;
-        void controller.runBusy("Memperbarui akun…", async () => {
+        void controller.runBusy("Memperbarui akun…", async (login) => {
           await integrityQuery(platform.security);
-          await session.loadStatus();
+          await login.loadStatus();
         });
       }),
     [lifecycle, platform, session, controller],
@@ -203,9 +204,9 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           }
           void controller.runBusy(
             "Memverifikasi akun…",
-            async () => {
+            async (login) => {
               await integrityQuery(platform.security);
-              await session.login(username, password);
+              await session.login(username, password, login);
             },
             "Masuk menggunakan akun ini pada perangkat ini?",
           );
@@ -243,11 +244,12 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           }
           void controller.runBusy(
             "Menyimpan password…",
-            async () => {
-              await session.changePassword(current, next, repeat);
+            async (login) => {
+              await session.changePassword(current, next, repeat, login);
+              // Stored: the fields are emptied, also when only the reload below fails.
               if (mounted.current) passwords.reset(NO_PASSWORDS);
               await reloadAfterDone(controller.inform, PASSWORD_CHANGED_TEXT, (options) =>
-                session.loadStatus(options),
+                login.loadStatus(options),
               );
             },
             "Simpan password baru? Sesi pada perangkat lain akan dicabut.",

@@ -2,6 +2,7 @@ import { Icon } from "../ui/icons";
 import { calendarOutline } from "ionicons/icons";
 import type { JsonObject } from "../platform/ports";
 import { Card } from "../ui/layout";
+import { RangeText } from "../ui/RangeText";
 import { SCHEDULE_NOT_SET, scheduleModel } from "./schedule";
 import "./dashboard.css";
 
@@ -20,7 +21,9 @@ export function ScheduleCard({ record }: { record: JsonObject }) {
         <>
           <div className="schedule-today" data-testid="schedule-today">
             <div className="schedule-today-title">{model.highlightTitle}</div>
-            <div className="schedule-today-value">{model.highlightValue}</div>
+            <div className="schedule-today-value">
+              <RangeText text={model.highlightValue} />
+            </div>
           </div>
           <ul className="schedule-rows">
             {model.rows.map((row) => (
@@ -34,7 +37,9 @@ export function ScheduleCard({ record }: { record: JsonObject }) {
                 {row.range === null ? (
                   <span className="schedule-free">Libur</span>
                 ) : (
-                  <span className="schedule-range">{row.range}</span>
+                  <span className="schedule-range">
+                    <RangeText text={row.range} />
+                  </span>
                 )}
               </li>
             ))}

@@ -1,10 +1,28 @@
 import { useMemo } from "react";
 import { useServices } from "../shell/servicesContext";
 import type { AttendanceAction } from "../api/status";
-import type { AttendanceServices } from "../attendance/attendanceFlow";
+import type { AttendanceServices, LocationCheckRequest } from "../attendance/attendanceFlow";
+import type { LocationCheckArgs } from "../attendance/locationCheck";
 import { stoppedOffline } from "../shell/connectivity";
 import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from "../ui/loadFailure";
 import { useShell } from "../shell/shellContext";
+
+/** What the location check page shows of the flow's request, and how it checks again. */
+function locationCheckArgs(request: LocationCheckRequest): LocationCheckArgs {
+  const { position, location, variant, recheck } = request;
+  return {
+    position,
+    location,
+    afterFace: variant === "afterFace",
+    checkedAt: position.timestamp,
+    recheck:
+      recheck &&
+      (async () => {
+        const next = await recheck();
+        return next && locationCheckArgs(next);
+      }),
+  };
+}
 
 export interface FlowStarters {
   attendance: (action: AttendanceAction) => void;
@@ -27,13 +45,13 @@ export function useFlowStarters(): FlowStarters {
       geolocation: platform.geolocation,
       files: platform.files,
       now: () => Date.now(),
-      showLocationCheck: async ({ position, location, variant }) => {
+      showLocationCheck: async (request, until) => {
         const { openLocationCheck } = await import("../attendance/LocationCheckScreen");
-        return openLocationCheck(navigator, { position, location, afterFace: variant === "afterFace" });
+        return openLocationCheck(navigator, locationCheckArgs(request), until);
       },
-      captureFace: async (request) => {
+      captureFace: async (request, until) => {
         const { openFaceCapture } = await import("../attendance/FaceCaptureScreen");
-        return openFaceCapture(navigator, { ...request, platform });
+        return openFaceCapture(navigator, { ...request, platform }, until);
       },
     };
     // A flow whose code cannot be fetched (offline) says so instead of doing nothing.

@@ -140,6 +140,31 @@ describe("ReminderService", () => {
     expect(replaced).toHaveLength(onTime ? 0 : 1);
   });
 
+  it("refused at first, allowed through the late line's settings page: on time, planned again", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const answers = [false, true];
+    let exact = false;
+    const replaced: ScheduledNotification[][] = [];
+    const exactPort: NotificationsPort = {
+      ...port,
+      replace: async (notifications) => void replaced.push(notifications),
+      exactTiming: {
+        allowed: async () => exact,
+        request: async () => (exact = answers.shift()!),
+      },
+    };
+    const service = new ReminderService(session, exactPort, () => NOW);
+    await service.settled();
+    expect(await service.setEnabled(true)).toBe("on");
+    expect(service.onTime).toBe(false);
+    const plans = replaced.length;
+    await service.askOnTime();
+    expect(service.onTime).toBe(true);
+    expect(answers).toEqual([]);
+    expect(replaced).toHaveLength(plans + 1);
+  });
+
   it("switched off, cancels everything and forgets the choice", async () => {
     const session = new FakeSession();
     const { port } = fakeNotifications();

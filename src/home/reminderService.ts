@@ -171,6 +171,14 @@ export class ReminderService {
       await this.replan();
     }).then(() => result);
   }
+
+  /** "Buka pengaturan" under the late line: asks for exact timing again, and plans with the answer. */
+  askOnTime(): Promise<void> {
+    return this.run(async () => {
+      await this.checkTiming(true);
+      await this.replan();
+    });
+  }
 }
 
 const services = new WeakMap<object, ReminderService>();

@@ -38,7 +38,7 @@ export function useConnectivityAndReminders(
     controller.whenIdle(() => {
       reloadDue.current = false;
       if (session.token == null || session.mustChangePassword) return;
-      void controller.runBusy("Memperbarui…", () => session.loadStatus());
+      void controller.runBusy("Memperbarui…", (login) => login.loadStatus());
     });
   }, [main, online, controller, session]);
 }

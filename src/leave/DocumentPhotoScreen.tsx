@@ -21,11 +21,15 @@ export interface DocumentPhotoPlatform {
  * Opens the document photo page and waits until it closes: with the path of the photo in the
  * captures directory (the file then belongs to the caller), or undefined when the user went back.
  */
+/** Opens the page; it closes without a photo when `until` aborts (the login it was opened under ended). */
 export function openDocumentPhoto(
   navigator: Pick<Navigator, "push">,
   platform: DocumentPhotoPlatform,
+  until?: AbortSignal,
 ): Promise<string | undefined> {
-  return navigator.push<string>((page) => <DocumentPhotoScreen page={page} platform={platform} />);
+  return navigator.push<string>((page) => <DocumentPhotoScreen page={page} platform={platform} />, {
+    until,
+  });
 }
 
 /** The full page on which the paper certificate is photographed with the back camera. */
@@ -54,9 +58,12 @@ export function DocumentPhotoScreen({
       <CameraPageBar prefix="document-photo" busy={capturing} onBack={leave}>
         <h1>Foto surat dokter</h1>
       </CameraPageBar>
-      <p className="document-photo-instruction">
-        Letakkan seluruh surat di dalam layar. Pastikan tulisan jelas dan tidak terpotong.
-      </p>
+      {/* How to frame the letter; without a camera the failure takes its place. */}
+      {errorText == null && (
+        <p className="document-photo-instruction">
+          Letakkan seluruh surat di dalam layar. Pastikan tulisan jelas dan tidak terpotong.
+        </p>
+      )}
       <div className="document-photo-middle camera-page-box">
         <CameraPreview
           controller={controller}
@@ -66,18 +73,6 @@ export function DocumentPhotoScreen({
         {errorText != null ? (
           <div className="document-photo-error" role="alert">
             <p>{errorText}</p>
-            <div className="document-photo-error-actions">
-              <IonButton
-                fill="outline"
-                disabled={capturing}
-                onClick={() => void platform.security.openAppSettings().catch(() => undefined)}
-              >
-                Buka pengaturan
-              </IonButton>
-              <IonButton disabled={capturing} onClick={() => void camera.start()}>
-                Coba lagi
-              </IonButton>
-            </div>
           </div>
         ) : (
           !controller && (
@@ -85,26 +80,49 @@ export function DocumentPhotoScreen({
           )
         )}
       </div>
-      <div className="document-photo-bottom">
-        <IonButton
-          className={capturing ? "document-photo-shoot document-photo-shoot-busy" : "document-photo-shoot"}
-          expand="block"
-          disabled={capturing || !controller}
-          onClick={() => void shoot()}
-        >
-          {capturing ? (
-            <>
-              <IonSpinner slot="start" name="crescent" className="document-photo-button-spinner" />
-              Mengambil foto…
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-              Ambil foto
-            </>
-          )}
-        </IonButton>
-      </div>
+      {/* A camera that cannot be opened leaves nothing to photograph: the settings page and a new
+          try take the capture button's place, with no dimmed button left. */}
+      {errorText != null ? (
+        <div className="document-photo-bottom document-photo-error-actions">
+          <IonButton
+            expand="block"
+            disabled={capturing}
+            onClick={() => void platform.security.openAppSettings().catch(() => undefined)}
+          >
+            Buka pengaturan
+          </IonButton>
+          <IonButton
+            className="document-photo-retry"
+            expand="block"
+            fill="outline"
+            disabled={capturing}
+            onClick={() => void camera.start()}
+          >
+            Coba lagi
+          </IonButton>
+        </div>
+      ) : (
+        <div className="document-photo-bottom">
+          <IonButton
+            className={capturing ? "document-photo-shoot document-photo-shoot-busy" : "document-photo-shoot"}
+            expand="block"
+            disabled={capturing || !controller}
+            onClick={() => void shoot()}
+          >
+            {capturing ? (
+              <>
+                <IonSpinner slot="start" name="crescent" className="document-photo-button-spinner" />
+                Mengambil foto…
+              </>
+            ) : (
+              <>
+                <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+                Ambil foto
+              </>
+            )}
+          </IonButton>
+        </div>
+      )}
     </div>
   );
 }

@@ -104,12 +104,14 @@ export function LeaveView() {
       isShown,
       pickFile: () => platform.filePicker.pickFile(DOCUMENT_TYPE_GROUP),
       takePhoto: async () => {
+        // The photo is for the draft of the login now in use: the page closes when that ends.
+        const { ended } = session.sessionMark();
         const { openDocumentPhoto } = await import("./DocumentPhotoScreen");
-        return openDocumentPhoto(navigator, platform);
+        return openDocumentPhoto(navigator, platform, ended);
       },
       files: platform.files,
     }),
-    [shell, isShown, platform, navigator],
+    [shell, isShown, platform, navigator, session],
   );
 
   const openPicker = (field: DateField) => {
@@ -137,8 +139,7 @@ export function LeaveView() {
         runBusy: shell.runBusy,
         inform: shell.inform,
         isShown,
-        api: session.api,
-        loadStatus: (options) => session.loadStatus(options),
+        actionLogin: () => session.actionLogin(),
       },
       form,
     );

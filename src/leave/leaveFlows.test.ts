@@ -4,6 +4,8 @@ import { ApiException } from "../api/ApiException";
 import { captureFilePath, capturesDirectory, writeCapture } from "../core/captureFiles";
 import { createTestFileSystem, type TestFileSystem } from "../attendance/testFileSystem";
 import { recordingShell } from "../home/testShell";
+import { LOGIN_CHANGED, NOT_REFRESHED_TITLE, notRefreshedText } from "../shell/busy";
+import { fakeLogin } from "../testing/fakeServices";
 import type { PickedFile } from "../platform/filePicker";
 import type { JsonObject } from "../platform/ports";
 import { LeaveFormStore } from "./formStore";
@@ -208,8 +210,14 @@ function filledForm(type: "cuti" | "izin", reason = "Demam tinggi "): LeaveFormS
 describe("sending the request", () => {
   function services(api: LeaveApi, shell = recordingShell()) {
     const loadStatus = vi.fn(async () => undefined);
+    const login = fakeLogin({ api, loadStatus });
     const { runBusy, inform } = shell.controller;
-    return { services: { runBusy, inform, isShown: () => true, api, loadStatus }, shell, loadStatus };
+    return {
+      services: { runBusy, inform, isShown: () => true, actionLogin: () => login },
+      shell,
+      loadStatus,
+      login,
+    };
   }
 
   it("asks to complete the form and sends nothing", async () => {
@@ -341,6 +349,46 @@ describe("sending the request", () => {
     expect(form.getSnapshot()).toMatchObject({ start: null, end: null, reason: "" });
   });
 
+  it("sends nothing when the login changed while the confirmation was open", async () => {
+    const form = filledForm("izin");
+    form.acceptNotice();
+    form.holdDocument({ bytes: new Uint8Array([1]), name: "surat-dokter.pdf" });
+    const before = form.getSnapshot();
+    const { api, sent } = recordingApi();
+    const shell = recordingShell(true);
+    const built = services(api, shell);
+    const answered = shell.controller.confirm;
+    // The other tab signs out and in while the question is on screen.
+    shell.controller.confirm = async (message, until) => {
+      built.login.end();
+      return answered(message, until);
+    };
+    await submitLeave(built.services, form);
+    expect(sent).toEqual([]);
+    expect(shell.shown).toEqual([`${LOGIN_CHANGED[0]}: ${LOGIN_CHANGED[1]}`]);
+    expect(form.getSnapshot()).toBe(before);
+  });
+
+  it("shows the next login nothing of a request whose reply came after the login changed", async () => {
+    const form = filledForm("cuti");
+    const { api, sent } = recordingApi();
+    const built = services({
+      ...api,
+      request: async (...args) => {
+        const reply = await api.request(...args);
+        built.login.end();
+        return reply;
+      },
+    });
+    await submitLeave(built.services, form);
+    expect(sent).toHaveLength(1);
+    expect(built.loadStatus).not.toHaveBeenCalled();
+    expect(built.shell.shown).toEqual([
+      "Konfirmasi: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
+      `${LOGIN_CHANGED[0]}: ${LOGIN_CHANGED[1]}`,
+    ]);
+  });
+
   it("reports a request the server took as sent, resets the form, then shows the failed reload", async () => {
     const form = filledForm("cuti");
     const before = form.getSnapshot();
@@ -352,7 +400,7 @@ describe("sending the request", () => {
     expect(shell.shown).toEqual([
       "Konfirmasi: Ajukan cuti untuk 2025-03-01 sampai 2025-03-02?",
       "Berhasil: Pengajuan dikirim untuk disetujui HR.",
-      "Belum berhasil: Server sedang pemeliharaan.",
+      `${NOT_REFRESHED_TITLE}: ${notRefreshedText("Server sedang pemeliharaan.")}`,
     ]);
     expect(form.getSnapshot()).toMatchObject({
       start: null,

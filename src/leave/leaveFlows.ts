@@ -8,6 +8,7 @@ import { reloadAfterDone, type RunBusy } from "../shell/busy";
 import type { PickedFile } from "../platform/filePicker";
 import type { FileSystemPort } from "../platform/ports";
 import type { LeaveFormStore } from "./formStore";
+import type { ActionLogin } from "../session/SessionStore";
 import {
   DOCUMENT_REQUIRED_TEXT,
   DOCUMENT_REQUIRED_TITLE,
@@ -148,8 +149,8 @@ export interface SubmitServices {
   runBusy: RunBusy;
   inform(title: string, message: string): Promise<void>;
   isShown(): boolean;
-  api: LeaveApi;
-  loadStatus(options: { afterAction: true }): Promise<void>;
+  /** The login the submission starts under: the request and the reload after it go through it. */
+  actionLogin(): ActionLogin;
 }
 
 /**
@@ -177,16 +178,18 @@ export async function submitLeave(services: SubmitServices, form: LeaveFormStore
     noticeAccepted: state.noticeAccepted,
   };
   const document = state.type === "izin" ? state.document : null;
+  const login = services.actionLogin();
   await services.runBusy(
     SUBMIT_BUSY_TEXT,
     async () => {
-      await sendLeaveRequest(services.api, values, document);
+      await sendLeaveRequest(login.api, values, document);
       // The request is in: the draft starts afresh and the history shows it, whatever the reload does,
       // and also when the tab was left meanwhile (the draft is the session's, not the tab's).
       form.resetAfterSubmission();
-      await reloadAfterDone(services.inform, SUBMIT_SUCCESS_TEXT, services.loadStatus);
+      await reloadAfterDone(services.inform, SUBMIT_SUCCESS_TEXT, (options) => login.loadStatus(options));
     },
     confirmationText(values.type, start, end),
     SUBMIT_SUCCESS_TEXT,
+    login,
   );
 }

@@ -4,7 +4,7 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { add, business, locate, location as locationPin, remove } from "ionicons/icons";
-import { centreOf, FIT_MAX_ZOOM, FIT_MIN_ZOOM, FIT_PADDING, fitPoints } from "../core/geometry";
+import { centreOf, FIT_MAX_ZOOM, FIT_MIN_ZOOM, FIT_ZOOM_STEP, fitPadding, fitPoints } from "../core/geometry";
 import { type LocationCheckArgs } from "../attendance/locationCheck";
 import { readNumber } from "../core/geometry";
 import type { JsonObject } from "../platform/ports";
@@ -48,12 +48,13 @@ function primaryColour(element: HTMLElement): string {
   return getComputedStyle(element).getPropertyValue("--md-primary").trim() || TEAL;
 }
 
-function baseMap(element: HTMLElement): L.Map {
+function baseMap(element: HTMLElement, zoomSnap = 1): L.Map {
   const map = L.map(element, {
     attributionControl: false,
     zoomControl: false,
     minZoom: 0,
     maxZoom: 19,
+    zoomSnap,
     crs: L.CRS.EPSG3857,
   });
   // Drawn as Material icon buttons (locations.css), at the top right, away from the attribution
@@ -95,7 +96,7 @@ function whenSized(map: L.Map, element: HTMLElement, setView: () => void): () =>
 
 /** The LocationCheckScreen's map: the work area, the fix with its accuracy, and the line between. */
 export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckArgs): MapHandle {
-  const map = baseMap(element);
+  const map = baseMap(element, FIT_ZOOM_STEP);
   const primary = primaryColour(element);
   const centre = drawablePoint(centreOf(args.location));
   const radius = drawableRadius(readNumber(args.location.radius_meters));
@@ -131,7 +132,8 @@ export function mountLocationCheckMap(element: HTMLElement, args: LocationCheckA
     ),
   );
   const stop = whenSized(map, element, () => {
-    map.fitBounds(bounds, { padding: [FIT_PADDING, FIT_PADDING], maxZoom: FIT_MAX_ZOOM, animate: false });
+    const padding = L.point(fitPadding(element.clientWidth), fitPadding(element.clientHeight));
+    map.fitBounds(bounds, { padding, maxZoom: FIT_MAX_ZOOM, animate: false });
     if (map.getZoom() < FIT_MIN_ZOOM) map.setZoom(FIT_MIN_ZOOM, { animate: false });
     element.dataset.zoom = String(map.getZoom());
   });

@@ -8,6 +8,8 @@ import { readyRecord } from "../testing/statusRecord";
 import { TEXTS } from "../testing/texts";
 import { SecureStore } from "./SecureStore";
 import { SessionStore } from "./SessionStore";
+import { LoginEnded } from "../api/ApiClient";
+import { failureOf } from "../testing/failure";
 import { deviceName } from "./deviceIdentity";
 
 const DETAILS = { manufacturer: "Samsung", model: "SM-A155F", hardware: "mt6789", sdk_int: 34 };
@@ -556,6 +558,86 @@ describe("SessionStore: two tabs", () => {
       expect(second.session.statusError).toBeNull();
       expect(second.session.status).toBeNull();
     });
+  });
+});
+
+describe("SessionStore: the login of an action", () => {
+  it("goes out with its token, ends with a change of login, and then sends and takes nothing", async () => {
+    const t = setup({ token: "token-rina" });
+    await t.session.restore();
+    const held = heldReply();
+    t.http.on("GET me", held.reply);
+    const rina = t.session.actionLogin();
+    const reload = failureOf(rina.loadStatus());
+    await settle();
+    expect(t.http.sent.at(-1)?.headers).toContainEqual(["Authorization", "Bearer token-rina"]);
+
+    await t.session.clear();
+    expect(rina.holds()).toBe(false);
+    expect(rina.ended.aborted).toBe(true);
+    expect(rina.signedOut()).toBe(true);
+    // The reply of the load that was on its way is not taken, and the load says why.
+    held.release({ body: { employee: { name: "Rina" } } });
+    expect(await reload).toBeInstanceOf(LoginEnded);
+    expect(t.session.status).toBeNull();
+
+    const sent = t.http.sent.length;
+    for (const attempt of [rina.loadStatus(), rina.api.request("POST", "challenges", {})]) {
+      expect(await failureOf(attempt)).toBeInstanceOf(LoginEnded);
+    }
+    expect(() => rina.record()).toThrow(LoginEnded);
+    expect(t.http.sent).toHaveLength(sent);
+  });
+
+  it("a password change whose login ended on the way lifts nobody's forced change", async () => {
+    const t = setup({ token: "token-bima", must_change_password: "true" });
+    await t.session.restore();
+    const bima = t.session.actionLogin();
+    t.http.on("PUT password", async () => {
+      // Another tab signs Bima out and Agus, who must change his password too, in.
+      t.backing.values.set("kavro:token", "token-agus");
+      await t.session.restore();
+      return { body: {} };
+    });
+    expect(await failureOf(t.session.changePassword("lama", "rahasia1", "rahasia1", bima))).toBeInstanceOf(
+      LoginEnded,
+    );
+    expect(t.http.sent.at(-1)?.headers).toContainEqual(["Authorization", "Bearer token-bima"]);
+    expect(t.backing.values.get("kavro:must_change_password")).toBe("true");
+    expect(t.session.mustChangePassword).toBe(true);
+  });
+
+  it("a login and a logout carry their action to the login they make", async () => {
+    const t = setup();
+    t.http.on("POST nuvaro/login", { body: { token: "token-rina", must_change_password: false } });
+    t.http.on("GET me", { body: { employee: { name: "Rina" } } });
+    t.http.on("POST logout", { body: {} });
+    const signingIn = t.session.actionLogin();
+    await t.session.login("rina", "rahasia", signingIn);
+    expect(signingIn.holds()).toBe(true);
+    expect(signingIn.token).toBe("token-rina");
+    expect(t.session.status).toEqual({ employee: { name: "Rina" } });
+
+    const signingOut = t.session.actionLogin();
+    await t.session.logout(signingOut);
+    expect(t.http.sent.at(-1)?.headers).toContainEqual(["Authorization", "Bearer token-rina"]);
+    expect(signingOut.holds()).toBe(true);
+    expect(t.session.token).toBeNull();
+  });
+
+  it("a login whose reply comes after another tab signed in is not put over it", async () => {
+    const t = setup();
+    const fromThisTab = t.session.actionLogin();
+    t.http.on("POST nuvaro/login", async () => {
+      // The other tab's login lands first.
+      t.backing.values.set("kavro:token", "token-agus");
+      await t.session.restore();
+      return { body: { token: "token-rina", must_change_password: false } };
+    });
+    t.http.on("GET me", { body: { employee: { name: "Agus" } } });
+    expect(await failureOf(t.session.login("rina", "rahasia", fromThisTab))).toBeInstanceOf(LoginEnded);
+    expect(t.session.token).toBe("token-agus");
+    expect(t.backing.values.get("kavro:token")).toBe("token-agus");
   });
 });
 

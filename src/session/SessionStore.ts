@@ -1,4 +1,4 @@
-import type { ApiClient } from "../api/ApiClient";
+import { LoginEnded, type ApiClient, type LoginApi, type RequestLogin } from "../api/ApiClient";
 import { failureString } from "../api/ApiException";
 import { markAttendanceSaved as savedRecord } from "../api/status";
 import { isSendableToken } from "../api/token";
@@ -10,6 +10,77 @@ import type { SecureStore } from "./SecureStore";
 export interface SessionMark {
   readonly epoch: number;
   readonly token: string | null;
+  /** Aborted when this login ends. */
+  readonly ended: AbortSignal;
+}
+
+/**
+ * The login an action was started under (`SessionStore.actionLogin`). The action sends every request
+ * through `api`, with that login's token; once another login (or none) has taken over, nothing more is
+ * sent, `record` and the reloads fail with LoginEnded, and `ended` closes what the action had opened.
+ */
+export interface ActionLogin extends RequestLogin {
+  readonly api: LoginApi;
+  /** Aborted when the login ends. */
+  readonly ended: AbortSignal;
+  /** True once the login has ended and nobody is signed in now (a logout, a 401). */
+  signedOut(): boolean;
+  /** Fails with LoginEnded once the login has ended. */
+  check(): void;
+  /** The status record of this login; fails with LoginEnded once it has ended. */
+  record(): JsonObject | null;
+  /** The status reload of this login; see `SessionStore.loadStatus`. */
+  loadStatus(options?: { afterAction?: boolean }): Promise<void>;
+  /**
+   * The action itself has signed in or out (login, logout): it goes on under the login it made. Only
+   * the SessionStore calls this, right after its own change.
+   */
+  carryTo(mark: SessionMark): void;
+}
+
+class StoreActionLogin implements ActionLogin {
+  readonly api: LoginApi;
+  private mark: SessionMark;
+  private readonly store: SessionStore;
+
+  constructor(store: SessionStore, mark: SessionMark) {
+    this.store = store;
+    this.mark = mark;
+    this.api = store.api.forLogin(this);
+  }
+
+  get token(): string | null {
+    return this.mark.token;
+  }
+
+  get ended(): AbortSignal {
+    return this.mark.ended;
+  }
+
+  holds(): boolean {
+    return this.store.isCurrent(this.mark);
+  }
+
+  signedOut(): boolean {
+    return !this.holds() && this.store.token === null;
+  }
+
+  check(): void {
+    if (!this.holds()) throw new LoginEnded();
+  }
+
+  record(): JsonObject | null {
+    this.check();
+    return this.store.status;
+  }
+
+  loadStatus(options: { afterAction?: boolean } = {}): Promise<void> {
+    return this.store.loadStatus({ ...options, login: this });
+  }
+
+  carryTo(mark: SessionMark): void {
+    this.mark = mark;
+  }
 }
 
 /**
@@ -32,6 +103,8 @@ export class SessionStore {
   /** Status loads are numbered as they start; one that started before `statusFloor` is stale. */
   private statusLoads = 0;
   private statusFloor = 0;
+  /** Aborted when the login now in use ends. */
+  private ending = new AbortController();
   private readonly unwatch: () => void;
 
   constructor(options: {
@@ -76,7 +149,12 @@ export class SessionStore {
    * the mark taken when its request was sent: after a logout and another login it belongs to someone else.
    */
   sessionMark(): SessionMark {
-    return { epoch: this.epoch, token: this.api.token };
+    return { epoch: this.epoch, token: this.api.token, ended: this.ending.signal };
+  }
+
+  /** The login now in use, for an action that starts now: see ActionLogin. */
+  actionLogin(): ActionLogin {
+    return new StoreActionLogin(this, this.sessionMark());
   }
 
   isCurrent(mark: SessionMark): boolean {
@@ -84,10 +162,15 @@ export class SessionStore {
   }
 
   /** A new login (or none) takes over: the replies still on their way are of the one before. */
-  private changeSession(token: string | null): void {
+  private changeSession(token: string | null, carried?: ActionLogin): void {
     this.epoch++;
     this.api.token = token;
     this.status = null;
+    const ending = this.ending;
+    this.ending = new AbortController();
+    carried?.carryTo(this.sessionMark());
+    // Last, so that what the actions of the ended login do as they close finds the new one in place.
+    ending.abort();
   }
 
   // --- operations --------------------------------------------------------------------------
@@ -111,12 +194,19 @@ export class SessionStore {
    * that an old record never undoes a newer one. `afterAction`: the reload after an action the
    * server carried out, which no load started before it may overwrite.
    */
-  async loadStatus(options: { afterAction?: boolean } = {}): Promise<void> {
+  async loadStatus(options: { afterAction?: boolean; login?: ActionLogin } = {}): Promise<void> {
+    const { login } = options;
+    // An action's reload is of its own login: not sent once that has ended, and its reply not taken.
+    login?.check();
     const mark = this.sessionMark();
     const load = ++this.statusLoads;
     if (options.afterAction) this.statusFloor = load;
-    const status = await this.api.request("GET", "me");
-    if (!this.isCurrent(mark) || load < this.statusFloor) return;
+    const status = await (login?.api ?? this.api).request("GET", "me");
+    if (!this.isCurrent(mark)) {
+      if (login) throw new LoginEnded();
+      return;
+    }
+    if (load < this.statusFloor) return;
     this.statusFloor = load;
     this.status = status;
     this.statusError = null;
@@ -127,9 +217,9 @@ export class SessionStore {
    * Forgets the login. The first steps run before any wait, so a 401 finds it already gone. The stored
    * token is removed only while it is the one this tab held: another tab may have signed in since.
    */
-  async clear(): Promise<void> {
+  async clear(carried?: ActionLogin): Promise<void> {
     const held = this.api.token;
-    this.changeSession(null);
+    this.changeSession(null, carried);
     this.mustChangePassword = false;
     this.notify();
     let stored: string | null = held;
@@ -184,7 +274,11 @@ export class SessionStore {
     return readDeviceDetails(this.security);
   }
 
-  async login(username: string, password: string): Promise<void> {
+  /**
+   * Signs in. Started by an action (`own`), the login is sent only while the action's login (none)
+   * still holds, and the action then goes on under the new login.
+   */
+  async login(username: string, password: string, own?: ActionLogin): Promise<void> {
     const details = await this.deviceDetails();
     const body: JsonObject = {
       username: username.trim(),
@@ -194,32 +288,44 @@ export class SessionStore {
       device_details: details,
       platform: "android",
     };
-    const reply = await this.api.request("POST", "nuvaro/login", body);
+    const reply = await (own?.api ?? this.api).request("POST", "nuvaro/login", body);
+    // Another tab signed in meanwhile: this login is not put over it.
+    own?.check();
     const token = reply.token;
     if (!isSendableToken(token)) throw new Error("login reply without a usable token");
-    this.changeSession(token);
+    this.changeSession(token, own);
     this.mustChangePassword = reply.must_change_password === true;
     await this.storage.write("must_change_password", this.mustChangePassword ? "true" : "false");
     await this.storage.write("token", token);
     this.notify();
-    if (!this.mustChangePassword) await this.loadStatus();
+    if (!this.mustChangePassword) await this.loadStatus({ login: own });
   }
 
-  async logout(): Promise<void> {
-    await this.api.request("POST", "logout");
-    await this.clear();
+  /** Signs out: the logout request of the action's login (`own`), then `clear`. */
+  async logout(own?: ActionLogin): Promise<void> {
+    await (own?.api ?? this.api).request("POST", "logout");
+    // Ended meanwhile (another tab, a 401): there is nothing of it left to forget here.
+    own?.check();
+    await this.clear(own);
   }
 
   /**
    * Changes the password on the server and lifts the forced change. The status reload that follows is
    * the caller's, so that a failure of the reload alone can be told from a refused change.
    */
-  async changePassword(current: string, next: string, confirmation: string): Promise<void> {
-    await this.api.request("PUT", "password", {
+  async changePassword(
+    current: string,
+    next: string,
+    confirmation: string,
+    own?: ActionLogin,
+  ): Promise<void> {
+    await (own?.api ?? this.api).request("PUT", "password", {
       current_password: current,
       password: next,
       password_confirmation: confirmation,
     });
+    // The flag lifted is that login's: after a change of login it is not this one's to lift.
+    own?.check();
     this.mustChangePassword = false;
     await this.storage.write("must_change_password", "false");
     this.notify();

@@ -1,13 +1,26 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/ApiException";
-import { ShellController, type DialogRequest, uploadLine } from "./busy";
+import { fakeLogin } from "../testing/fakeServices";
+import {
+  LOGIN_CHANGED,
+  NOT_REFRESHED_TITLE,
+  ShellController,
+  notRefreshedText,
+  reloadAfterDone,
+  type DialogRequest,
+  uploadLine,
+} from "./busy";
 
-/** A host whose dialogs are answered by the test, recording what the page would show. */
+/**
+ * A host whose dialogs are answered by the test, recording what the page would show; the actions run
+ * under `login` unless given their own.
+ */
 function setup(
   answer: (request: DialogRequest) => boolean | undefined | Promise<boolean | undefined> = () => undefined,
 ) {
   const log: string[] = [];
   let mounted = true;
+  const login = fakeLogin();
   const controller: ShellController = new ShellController({
     showDialog: async (request) => {
       log.push(`${request.kind}:${request.title}:${request.message}:busy=${controller.busy}`);
@@ -15,9 +28,16 @@ function setup(
     },
     isMounted: () => mounted,
     rebuild: () => log.push(`rebuild busy=${controller.busy} info=${controller.infoOpen}`),
+    actionLogin: () => login,
   });
-  return { controller, log, unmount: () => (mounted = false) };
+  return { controller, log, login, unmount: () => (mounted = false) };
 }
+
+/** A dialog answer that stays open until its `until` aborts. */
+const openUntilEnded = (request: DialogRequest) =>
+  new Promise<undefined>((closed) => request.until?.addEventListener("abort", () => closed(undefined)));
+
+const informs = (log: string[]) => log.filter((line) => line.startsWith("inform:"));
 
 describe("ShellController.runBusy", () => {
   it("confirms, runs, reports success while still busy, then unlocks", async () => {
@@ -67,6 +87,21 @@ describe("ShellController.runBusy", () => {
     });
     expect(t.log).toContain(`inform:Belum berhasil:${text}:busy=true`);
     expect(t.controller.busy).toBe(false);
+  });
+
+  it.each([
+    [new ApiException("Aktifkan layanan lokasi/GPS terlebih dahulu.", 0, "location"), "location"],
+    [new ApiException("Izin lokasi diperlukan.", 0, "app"), "app"],
+    [new ApiException("Lokasi simulasi terdeteksi. Absensi ditolak.", 0), undefined],
+    [new TypeError("boom"), undefined],
+  ])("hands the settings page a failure names to its dialog: %s", async (failure, settings) => {
+    const requests: DialogRequest[] = [];
+    const t = setup((request) => void requests.push(request));
+    await t.controller.runBusy("x", async () => {
+      throw failure;
+    });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].kind === "inform" ? requests[0].settings : "confirm").toBe(settings);
   });
 
   it("ends without a dialog when there is no success text", async () => {
@@ -129,6 +164,109 @@ describe("ShellController.runBusy", () => {
       "dialog broke",
     );
     expect(t.controller.busy).toBe(false);
+  });
+});
+
+describe("ShellController.runBusy under a login that ends", () => {
+  const notice = `inform:${LOGIN_CHANGED[0]}:${LOGIN_CHANGED[1]}:busy=true`;
+
+  it("closes the action's open dialog, shows none of it afterwards, and ends with the notice", async () => {
+    const t = setup((request) => (request.title === "Hasil" ? openUntilEnded(request) : undefined));
+    let afterwards = false;
+    const run = t.controller.runBusy(
+      "x",
+      async () => {
+        await t.controller.inform("Hasil", "Absensi Rina tercatat.");
+        afterwards = true;
+        await t.controller.inform("Berhasil", "Lagi dari Rina.");
+      },
+      null,
+      "Selesai untuk Rina.",
+    );
+    await vi.waitFor(() => expect(informs(t.log)).toHaveLength(1));
+    t.login.end();
+    await run;
+    expect(afterwards).toBe(true);
+    expect(informs(t.log)).toEqual(["inform:Hasil:Absensi Rina tercatat.:busy=true", notice]);
+    expect(t.controller.busy).toBe(false);
+  });
+
+  it("closes its result when the login ends while the result is shown", async () => {
+    const t = setup((request) => (request.title === "Berhasil" ? openUntilEnded(request) : undefined));
+    const run = t.controller.runBusy(
+      "x",
+      async () => undefined,
+      null,
+      "Pengajuan dikirim untuk disetujui HR.",
+    );
+    await vi.waitFor(() => expect(informs(t.log)).toHaveLength(1));
+    t.login.end();
+    await run;
+    expect(t.controller.busy).toBe(false);
+  });
+
+  it.each([
+    ["a failure", new ApiException("Server sedang pemeliharaan.", 503), false],
+    ["a 401 after which another login came", new ApiException("Sesi berakhir.", 401), false],
+  ])("shows the notice in place of %s", async (_case, failure, signedOut) => {
+    const t = setup();
+    await t.controller.runBusy("x", async () => {
+      t.login.end(signedOut);
+      throw failure;
+    });
+    expect(informs(t.log)).toEqual([notice]);
+  });
+
+  it("tells its own 401 that signed out as an expired session, over the login view", async () => {
+    const t = setup();
+    await t.controller.runBusy("x", async () => {
+      t.login.end(true);
+      throw new ApiException("Sesi berakhir. Silakan masuk kembali.", 401);
+    });
+    expect(informs(t.log)).toEqual(["inform:Belum berhasil:Sesi berakhir. Silakan masuk kembali.:busy=true"]);
+  });
+
+  it("closes its confirmation when the login ends, and runs nothing", async () => {
+    const t = setup((request) => (request.kind === "confirm" ? openUntilEnded(request) : undefined));
+    let ran = false;
+    const run = t.controller.runBusy("x", async () => void (ran = true), "Ajukan cuti 3 Maret?");
+    await vi.waitFor(() => expect(t.controller.confirmOpen).toBe(true));
+    t.login.end();
+    await run;
+    expect(ran).toBe(false);
+    expect(informs(t.log)).toEqual([`inform:${LOGIN_CHANGED[0]}:${LOGIN_CHANGED[1]}:busy=false`]);
+  });
+
+  it("runs nothing confirmed under a login that ended before the answer", async () => {
+    const t = setup((request) => {
+      if (request.kind === "confirm") t.login.end();
+      return true;
+    });
+    let ran = false;
+    await t.controller.runBusy("x", async () => void (ran = true), "Simpan password baru?");
+    expect(ran).toBe(false);
+    expect(t.log.some((line) => line.startsWith("rebuild busy=true"))).toBe(false);
+    expect(informs(t.log)).toEqual([`inform:${LOGIN_CHANGED[0]}:${LOGIN_CHANGED[1]}:busy=false`]);
+  });
+});
+
+describe("reloadAfterDone", () => {
+  it("reports the stored change, then that the page could not be refreshed, and why", async () => {
+    const t = setup();
+    await t.controller.runBusy(
+      "Menyimpan password…",
+      () =>
+        reloadAfterDone(t.controller.inform, "Password berhasil diperbarui.", async () => {
+          throw new ApiException("Server sedang pemeliharaan.", 503);
+        }),
+      null,
+      "Password berhasil diperbarui.",
+    );
+    expect(informs(t.log)).toEqual([
+      "inform:Berhasil:Password berhasil diperbarui.:busy=true",
+      `inform:${NOT_REFRESHED_TITLE}:${notRefreshedText("Server sedang pemeliharaan.")}:busy=true`,
+    ]);
+    expect(notRefreshedText("Server sedang pemeliharaan.")).toContain("sudah tersimpan");
   });
 });
 

@@ -1,5 +1,29 @@
-import type { UploadProgress } from "../api/ApiClient";
-import { failureText } from "../api/ApiException";
+import { LoginEnded, type UploadProgress } from "../api/ApiClient";
+import { ApiException, failureSettings, failureText, type SettingsPage } from "../api/ApiException";
+import type { ActionLogin } from "../session/SessionStore";
+
+/** Shown instead of any result once the login an action was started under has ended. */
+export const LOGIN_CHANGED = [
+  "Tindakan dihentikan",
+  "Login berubah sebelum tindakan ini selesai. Periksa riwayat akun yang memulainya sebelum mengulanginya.",
+] as const;
+
+/** The second dialog after a change the server stored, when only the reload after it failed. */
+export const NOT_REFRESHED_TITLE = "Halaman belum diperbarui";
+export function notRefreshedText(reason: string): string {
+  return (
+    `Perubahan sudah tersimpan di server, tetapi halaman belum dapat diperbarui. ${reason} ` +
+    "Tidak perlu mengirim ulang; perbarui halaman sebentar lagi."
+  );
+}
+
+/** The reload after a change the server stored has failed; the change itself stands. */
+export class NotRefreshed extends Error {
+  constructor(readonly reason: unknown) {
+    super(notRefreshedText(failureText(reason)));
+    this.name = "NotRefreshed";
+  }
+}
 
 /** An upload shows its line on the busy overlay once it has run this long. */
 export const UPLOAD_LINE_AFTER_MS = 1_000;
@@ -24,9 +48,14 @@ export function uploadLine(total: number, elapsedMs: number): string | null {
 /** How often the upload line's clock moves on. */
 const UPLOAD_TICK_MS = 1_000;
 
-/** One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. */
+/**
+ * One dialog the shell shows; a confirmation resolves with true or false, a message with nothing. One
+ * with `until` closes by itself when that signal aborts (a confirmation then gives false). A message
+ * with `settings` offers "Buka pengaturan", which opens that settings page and closes it.
+ */
 export type DialogRequest =
-  { kind: "confirm"; title: string; message: string } | { kind: "inform"; title: string; message: string };
+  | { kind: "confirm"; title: string; message: string; until?: AbortSignal }
+  | { kind: "inform"; title: string; message: string; until?: AbortSignal; settings?: SettingsPage | null };
 
 export interface ShellHost {
   /** Shows a dialog that a tap outside does not close; resolves when it is closed. */
@@ -35,13 +64,20 @@ export interface ShellHost {
   isMounted(): boolean;
   /** Redraws the page from the controller's fields. */
   rebuild(): void;
+  /** The login now in use, for an action that starts now. */
+  actionLogin(): ActionLogin;
 }
 
+/**
+ * Runs an action behind the overlay. The action belongs to `login`, the login its flow was started
+ * under (taken as the runner is called when not given), and receives it: its requests go through it.
+ */
 export type RunBusy = (
   statusText: string,
-  action: () => Promise<unknown>,
+  action: (login: ActionLogin) => Promise<unknown>,
   confirmText?: string | null,
   successText?: string | null,
+  login?: ActionLogin,
 ) => Promise<void>;
 
 /**
@@ -55,6 +91,8 @@ export class ShellController {
   infoOpen = false;
   /** The progress line of the upload the busy action runs; null when there is none. */
   uploadText: string | null = null;
+  /** The login of the running action. */
+  private running: ActionLogin | null = null;
 
   private readonly host: ShellHost;
   private idleListeners: (() => void)[] = [];
@@ -90,24 +128,44 @@ export class ShellController {
     return !this.busy && !this.confirmOpen;
   }
 
-  confirm = async (message: string): Promise<boolean> => {
-    if (this.busy || this.confirmOpen) return false;
+  /** `until`: the confirmation closes with false when that signal aborts. */
+  confirm = async (message: string, until?: AbortSignal): Promise<boolean> => {
+    if (this.busy || this.confirmOpen || until?.aborted) return false;
     this.confirmOpen = true;
     try {
-      const result = await this.host.showDialog({ kind: "confirm", title: "Konfirmasi", message });
-      return result === true;
+      const result = await this.host.showDialog({ kind: "confirm", title: "Konfirmasi", message, until });
+      return result === true && !until?.aborted;
     } finally {
       this.confirmOpen = false;
       this.settle();
     }
   };
 
-  inform = async (title: string, message: string): Promise<void> => {
+  /**
+   * A message dialog. One that a running action shows belongs to its login: none is shown once that has
+   * ended, and one still open closes when it ends, so nothing of it shows over the next login's screens.
+   */
+  inform = async (title: string, message: string, settings: SettingsPage | null = null): Promise<void> => {
+    const login = this.running;
+    if (login && !login.holds()) return;
+    return this.show(title, message, login?.ended, settings);
+  };
+
+  private show = async (
+    title: string,
+    message: string,
+    until?: AbortSignal,
+    settings: SettingsPage | null = null,
+  ): Promise<void> => {
     if (!this.host.isMounted()) return;
     this.infoOpen = true;
     this.host.rebuild();
     try {
-      await this.host.showDialog({ kind: "inform", title, message });
+      await this.host.showDialog(
+        settings == null
+          ? { kind: "inform", title, message, until }
+          : { kind: "inform", title, message, until, settings },
+      );
     } finally {
       if (this.host.isMounted()) {
         this.infoOpen = false;
@@ -146,30 +204,45 @@ export class ShellController {
     if (this.host.isMounted()) this.host.rebuild();
   }
 
-  runBusy: RunBusy = async (statusText, action, confirmText, successText) => {
+  runBusy: RunBusy = async (statusText, action, confirmText, successText, given) => {
     if (this.busy || this.confirmOpen) return;
-    if (confirmText != null) {
-      if (!(await this.confirm(confirmText))) return;
+    const login = given ?? this.host.actionLogin();
+    // The confirmation goes when the login ends; one given under a login that has ended since is not
+    // carried out under the next.
+    if (confirmText != null && !(await this.confirm(confirmText, login.ended))) {
+      if (!login.holds()) await this.stopped();
+      return;
     }
     if (!this.host.isMounted()) return;
+    if (!login.holds()) return this.stopped();
     this.busy = true;
     this.busyText = statusText;
+    this.running = login;
     this.host.rebuild();
     try {
       let failure: unknown = null;
       let failed = false;
       try {
-        await action();
+        await action(login);
       } catch (error) {
         failed = true;
         failure = error;
       }
-      if (!failed) {
-        if (this.host.isMounted() && successText != null) await this.inform("Berhasil", successText);
+      this.running = null;
+      if (!login.holds()) {
+        await this.showEnded(login, failure);
+      } else if (!failed) {
+        // Its result belongs to its login too: the dialog closes when that ends.
+        if (this.host.isMounted() && successText != null) {
+          await this.show("Berhasil", successText, login.ended);
+        }
+      } else if (failure instanceof NotRefreshed) {
+        await this.show(NOT_REFRESHED_TITLE, failure.message, login.ended);
       } else {
-        await this.inform("Belum berhasil", failureText(failure));
+        await this.show("Belum berhasil", failureText(failure), login.ended, failureSettings(failure));
       }
     } finally {
+      this.running = null;
       this.endUpload();
       this.uploadText = null;
       if (this.host.isMounted()) {
@@ -179,12 +252,24 @@ export class ShellController {
       this.settle();
     }
   };
+
+  /**
+   * The end of an action whose login has ended: its result is not shown. A 401 of its own that signed
+   * out is told as any expired session is, over the login view; anything else gets the short notice.
+   */
+  private async showEnded(login: ActionLogin, failure: unknown): Promise<void> {
+    const expired = failure instanceof ApiException && failure.statusCode === 401;
+    if (expired && login.signedOut()) await this.show("Belum berhasil", failure.message);
+    else await this.stopped();
+  }
+
+  private stopped = (): Promise<void> => this.show(LOGIN_CHANGED[0], LOGIN_CHANGED[1]);
 }
 
 /**
  * The status reload after an action the server has carried out. When only the reload fails, the action
- * is still reported as done with its success text, so that nobody sends it a second time; the reload's
- * failure then goes on to the busy runner, which shows it as it shows any failed status load.
+ * is still reported as done with its success text, so that nobody sends it a second time; the busy
+ * runner then says that the change was saved but the page could not be refreshed, and why.
  */
 export async function reloadAfterDone(
   inform: (title: string, message: string) => Promise<void>,
@@ -195,7 +280,8 @@ export async function reloadAfterDone(
     // The reload after an action: a status reply to a load that began before it counts as stale.
     await reload({ afterAction: true });
   } catch (error) {
+    if (error instanceof LoginEnded) throw error;
     await inform("Berhasil", successText);
-    throw error;
+    throw new NotRefreshed(error);
   }
 }

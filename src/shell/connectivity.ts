@@ -1,6 +1,9 @@
 import type { NetworkPort } from "../platform/ports";
 
-export const OFFLINE_TEXT = "Tidak ada koneksi internet. Absensi dan pengajuan memerlukan koneksi.";
+/** The offline text in two parts: what happened, and what it stops. */
+export const OFFLINE_HEADLINE = "Tidak ada koneksi internet.";
+export const OFFLINE_DETAIL = "Absensi dan pengajuan memerlukan koneksi.";
+export const OFFLINE_TEXT = `${OFFLINE_HEADLINE} ${OFFLINE_DETAIL}`;
 
 /**
  * Whether the phone reports a connection, as a change notifier for the views. It is a hint only:

@@ -17,6 +17,21 @@ describe("Navigator", () => {
     expect(nav.root.isShown()).toBe(true);
   });
 
+  it("a page pushed with `until` closes without a result when it aborts, and never opens after", async () => {
+    const nav = new Navigator();
+    const owner = new AbortController();
+    const below = nav.push(() => null);
+    const closing = nav.push<string>(() => null, { until: owner.signal });
+    expect(nav.depth).toBe(2);
+    owner.abort();
+    expect(await closing).toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(await nav.push(() => null, { until: owner.signal })).toBeUndefined();
+    expect(nav.depth).toBe(1);
+    nav.pop("kept");
+    expect(await below).toBe("kept");
+  });
+
   it("system back: an open dialog first, then the top page's rule, then leaving the app", async () => {
     let exits = 0;
     const nav = new Navigator({ exitApp: () => exits++ });

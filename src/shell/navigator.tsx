@@ -87,10 +87,25 @@ export class Navigator {
     };
   }
 
-  push<T = unknown>(render: (page: PageHandle) => ReactNode): Promise<T | undefined> {
+  /**
+   * Opens a page. With `until`, the page belongs to something that can end (an action's login): it
+   * closes without a result when that signal aborts, and does not open once it has.
+   */
+  push<T = unknown>(
+    render: (page: PageHandle) => ReactNode,
+    options: { until?: AbortSignal } = {},
+  ): Promise<T | undefined> {
+    const { until } = options;
     return new Promise((resolve) => {
+      if (until?.aborted) return resolve(undefined);
       const handle = this.makeHandle(this.nextId++);
-      this.entries.push({ handle, render, backRules: [], settle: resolve as (r: unknown) => void });
+      const close = () => handle.pop(undefined);
+      until?.addEventListener("abort", close, { once: true });
+      const settle = (result: unknown) => {
+        until?.removeEventListener("abort", close);
+        resolve(result as T | undefined);
+      };
+      this.entries.push({ handle, render, backRules: [], settle });
       this.changed();
     });
   }

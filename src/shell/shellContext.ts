@@ -4,7 +4,8 @@ import type { RunBusy } from "./busy";
 /** What the shell hands to its views and flows. */
 export interface ShellServices {
   runBusy: RunBusy;
-  confirm: (message: string) => Promise<boolean>;
+  /** `until`: the confirmation closes unanswered (false) when that signal aborts. */
+  confirm: (message: string, until?: AbortSignal) => Promise<boolean>;
   inform: (title: string, message: string) => Promise<void>;
   /** Reloads the status record behind the overlay with the given text. */
   reload: (statusText: string) => Promise<void>;

@@ -3,13 +3,13 @@
 // answers as an unremarkable device would, a real SessionStore over both, and an UpdateService whose
 // package the host downloads into a real folder. Test code only; the app never imports it.
 
-import { ApiClient } from "../api/ApiClient";
+import { ApiClient, LoginEnded, type LoginApi } from "../api/ApiClient";
 import { FakeHttpClient } from "../platform/fakeHttpClient";
 import { MemoryStorage } from "../platform/memoryStorage";
 import { createNodeFileSystem } from "../platform/node/files";
 import type { HostDownloadPort, JsonObject, SecurityChannel } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
-import { SessionStore } from "../session/SessionStore";
+import { SessionStore, type ActionLogin } from "../session/SessionStore";
 import { UpdateService, type DownloadLimits } from "../update/UpdateService";
 
 export const FAKE_API_BASE = "https://hr.example.test/api/v1/mobile";
@@ -56,6 +56,50 @@ export function sessionOver(
   });
   session.status = status;
   return session;
+}
+
+/**
+ * An action's login for tests above the session, over the given requests and reload: `end` ends it as
+ * a change of login does (`signedOut`: nobody signed in after it).
+ */
+export function fakeLogin(
+  options: {
+    api?: LoginApi;
+    loadStatus?: (options?: { afterAction?: boolean }) => Promise<void>;
+    record?: JsonObject | null;
+  } = {},
+): ActionLogin & { end(signedOut?: boolean): void } {
+  const ending = new AbortController();
+  let held = true;
+  let none = false;
+  const check = () => {
+    if (!held) throw new LoginEnded();
+  };
+  return {
+    token: "token-of-the-test",
+    ended: ending.signal,
+    api: options.api ?? {
+      request: () => Promise.reject(new Error("no requests in this test")),
+      sendMultipart: () => Promise.reject(new Error("no requests in this test")),
+    },
+    holds: () => held,
+    signedOut: () => !held && none,
+    check,
+    record: () => {
+      check();
+      return options.record ?? null;
+    },
+    loadStatus: async (reload) => {
+      check();
+      await options.loadStatus?.(reload);
+    },
+    carryTo: () => undefined,
+    end: (signedOut = false) => {
+      held = false;
+      none = signedOut;
+      ending.abort();
+    },
+  };
 }
 
 /**

@@ -21,6 +21,8 @@ export function UpdateScreen(props: {
   state: UpdateScreenState;
   lifecycle: LifecyclePort;
   navigator: Navigator;
+  /** Opens the app's settings page, where the permissions the update asks for are given. */
+  openAppSettings: () => Promise<void>;
   children: ReactNode;
 }) {
   const { state, lifecycle, navigator } = props;
@@ -85,6 +87,15 @@ export function UpdateScreen(props: {
                   </div>
                 ) : (
                   <div className="update-buttons">
+                    {details.settingsButton && (
+                      <IonButton
+                        expand="block"
+                        fill="outline"
+                        onClick={() => void props.openAppSettings().catch(() => undefined)}
+                      >
+                        Buka pengaturan
+                      </IonButton>
+                    )}
                     {details.mainButton != null && (
                       <IonButton expand="block" onClick={() => state.askConfirmation()}>
                         <Icon slot="start" icon={downloadOutline} aria-hidden="true" />

@@ -5,7 +5,13 @@ import type { JsonObject, LifecycleEvent, LifecyclePort } from "../platform/port
 import { DownloadCancelled, type InstallResult } from "./UpdateService";
 import { toUpdatePolicy } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
-import { UpdateScreenState, describeUpdatePage, pageCovers } from "./updateScreenState";
+import {
+  PERMISSION_REQUIRED_TEXT,
+  UpdateScreenState,
+  describeUpdatePage,
+  pageCovers,
+} from "./updateScreenState";
+import { STORAGE_PERMISSION_TEXT } from "../platform/native/download";
 import type { UpdateOperations, UpdateSnapshot } from "./updateScreenState";
 
 const INFO: JsonObject = {
@@ -451,6 +457,16 @@ describe("describeUpdatePage", () => {
     const page = describeUpdatePage({ ...base, policy: optional(), working: true, progress });
     expect(page.details?.progress).toEqual(expected);
     expect(page.details?.snoozeButton).toBe(false);
+  });
+
+  it.each<[string, Partial<UpdateSnapshot>, boolean]>([
+    ["the install permission asked for", { infoText: PERMISSION_REQUIRED_TEXT }, true],
+    ["the storage permission refused", { errorText: STORAGE_PERMISSION_TEXT }, true],
+    ["another failure", { errorText: "Berkas pembaruan tidak ditemukan." }, false],
+    ["the installer opened", { infoText: "Selesaikan pemasangan pada layar Android." }, false],
+    ["a download running", { infoText: PERMISSION_REQUIRED_TEXT, working: true }, false],
+  ])("offers the settings page only where the page asks for a permission there: %s", (_, state, shown) => {
+    expect(describeUpdatePage({ ...base, policy: required(), ...state }).details?.settingsButton).toBe(shown);
   });
 
   it("offers a deferrable update with the package dialog", () => {

@@ -4,6 +4,7 @@
 
 import { ApiException, failureString } from "../api/ApiException";
 import type { JsonObject, LifecyclePort } from "../platform/ports";
+import { STORAGE_PERMISSION_TEXT } from "../platform/native/download";
 import { DownloadCancelled, type UpdateService } from "./UpdateService";
 import type { UpdatePolicy } from "./updatePolicy";
 
@@ -327,6 +328,11 @@ export interface UpdatePageDetails {
   cancelButton: boolean;
   /** The button "Periksa kembali" (it calls `checkPolicy`). */
   checkAgainButton: boolean;
+  /**
+   * The button "Buka pengaturan" (the app's settings page), while the page asks for a permission
+   * there: to install packages, or Android 10's storage permission for the download.
+   */
+  settingsButton: boolean;
   closingText: string;
 }
 
@@ -382,6 +388,9 @@ export function describeUpdatePage(state: UpdateSnapshot): UpdatePageView {
       snoozeButton: !state.working && optional && policy.available,
       cancelButton: state.downloading,
       checkAgainButton: !state.working,
+      settingsButton:
+        !state.working &&
+        (state.infoText === PERMISSION_REQUIRED_TEXT || state.errorText === STORAGE_PERMISSION_TEXT),
       closingText: optional ? DEFERRABLE_TEXT : MANDATORY_TEXT,
     };
   }

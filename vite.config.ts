@@ -9,7 +9,8 @@ import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.js$/;
 
 // `npm run bench` builds a baseline with Ionic's defaults (BENCH_BASELINE=1) to compare against: the
-// components of @ionic/react, no side-effect hints, no lazy chunks.
+// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx, src/ui/icons.tsx), no side-effect
+// hints, no lazy chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
 /** The built page's Content-Security-Policy as a meta tag in its head. */
@@ -71,7 +72,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/ionic$/,
+              find: /^.*\/ui\/(ionic|ionicContent|ionicProgress|ionicRefresher|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
           ],
@@ -80,6 +81,11 @@ export default defineConfig(({ command, mode }): UserConfig => {
     define,
     build: {
       target: "es2022",
+      // The first chunk holds what the first screen draws (React's renderer alone is 200 kB of it);
+      // everything else is loaded on first use. Its size is watched by `npm run bench` against the
+      // default Ionic build (gzipped, at most 0.3 times), so Vite's general 500 kB warning would only
+      // repeat itself on every build. Above this limit something new has joined the first load.
+      chunkSizeWarningLimit: 600,
       sourcemap: false,
       rolldownOptions: {
         treeshake: baseline ? {} : { moduleSideEffects: [{ test: sideEffectFree, sideEffects: false }] },

@@ -141,7 +141,7 @@ function figureNames(
     {
       name: `update: ${mib.toFixed(0)} MiB streamed to OPFS by the app vs a plain fetch read`,
       unit: "MiB/s",
-      target: "≥ 0.8×",
+      target: "≥ 0.9×",
     },
     {
       name: `update: JS heap growth (objects and buffers kept) during the ${mib.toFixed(0)} MiB download`,

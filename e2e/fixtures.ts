@@ -232,6 +232,8 @@ export async function markerRequest(page: Page): Promise<void> {
 
 /** Pulls down with a finger from the middle of the element, as on the phone. */
 export async function pullDownFrom(page: Page, selector: ReturnType<Page["locator"]>): Promise<void> {
+  // The refresher is fetched once its page is drawn: the pull waits for it.
+  await expect(page.locator("ion-refresher.hydrated").first()).toBeAttached();
   const box = (await selector.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 12;

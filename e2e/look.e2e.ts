@@ -121,7 +121,7 @@ test("filled buttons carry no shadow and text buttons no wide letter spacing", a
 
 test("the login footer's phone icon keeps its square size beside the two-line text", async ({ page }) => {
   await openApp(page);
-  const icon = page.locator(".login-one-phone ion-icon");
+  const icon = page.locator(".login-one-phone app-icon");
   const box = (await icon.boundingBox())!;
   expect(box.width).toBeGreaterThanOrEqual(16);
   expect(Math.abs(box.width - box.height)).toBeLessThan(1);

@@ -1,4 +1,4 @@
-import { expect, sim, test } from "./fixtures";
+import { expect, signIn, sim, test } from "./fixtures";
 
 test("an unreadable app version stops the start before any request", async ({ page, demo }) => {
   await sim(page, {
@@ -71,4 +71,47 @@ test("a host that never answers the integrity check ends the start with a text",
   await page.goto("/");
   await expect(page.getByText("Perangkat tidak merespons. Tutup lalu buka kembali aplikasi.")).toBeVisible();
   expect(await demo.requests()).toEqual([]);
+});
+
+test("a signed-in start asks for the status and the version policy at once", async ({ page, demo }) => {
+  await signIn(page, demo);
+  // The status reply is held: the version check must already be on its way meanwhile.
+  await demo.fault({ path: "me", method: "GET", delayMs: 30_000 });
+  await demo.clearRequests();
+  await page.reload();
+  await expect
+    .poll(async () => (await demo.requests()).map((r) => `${r.method} ${r.path}`).sort())
+    .toEqual(["GET app-version", "GET me"]);
+  await expect(page.getByTestId("loading-screen")).toBeVisible();
+});
+
+test("a required update covers a dashboard that was drawn before the policy came", async ({ page, demo }) => {
+  await signIn(page, demo);
+  await demo.versionPolicy({ minimum_code: 2, latest_code: 2, version_name: "2.0.0" });
+  await demo.fault({ path: "app-version", method: "GET", delayMs: 3_000 });
+  await page.reload();
+  // The status came first: the dashboard is drawn beneath the page of the running check.
+  await expect(page.getByText("Memeriksa versi aplikasi…")).toBeVisible();
+  await expect(page.getByTestId("attendance-check_in")).toBeAttached();
+  await expect(page.getByTestId("update-page").getByRole("heading")).toHaveText("Pembaruan diperlukan", {
+    timeout: 15_000,
+  });
+  await expect(page.locator(".update-guarded")).toHaveCount(0);
+  await expect(page.getByTestId("attendance-check_in")).toHaveCount(0);
+});
+
+test("a signed-in start draws the dashboard at once, without the tab's loading spinner first", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector(".centered-spinner"))
+        (window as { spinnerSeen?: boolean }).spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
 });

@@ -42,7 +42,7 @@ function ErrorScreen({ text, exitApp }: { text: string; exitApp?: () => void }) 
 function RouteWrapper({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <UpdateScreen
-      service={services.updateService}
+      state={services.updateState}
       lifecycle={services.platform.lifecycle}
       navigator={services.navigator}
       openAppSettings={() => services.platform.security.openAppSettings()}

@@ -4,14 +4,19 @@ import type { Platform } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
 import { SessionStore } from "../session/SessionStore";
 import { UpdateService } from "../update/UpdateService";
+import { UpdateScreenState } from "../update/updateScreenState";
 import { config } from "../platform/config";
 import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
 import type { ScreenServices } from "../shell/servicesContext";
+import { isSendableToken } from "../api/token";
+import { Dashboard } from "../home/tabs";
 
 /** The long-lived objects of the process, made once by the App root. */
 export interface AppServices extends ScreenServices {
   updateService: UpdateService;
+  /** The update gate's state: its first check starts during start-up. */
+  updateState: UpdateScreenState;
 }
 
 export function createServices(platform: Platform): AppServices {
@@ -37,7 +42,7 @@ export function createServices(platform: Platform): AppServices {
     ...(config.updateIdleMs ? { limits: { idleMs: config.updateIdleMs } } : {}),
   });
   const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });
-  return { platform, session, updateService, navigator };
+  return { platform, session, updateService, updateState: new UpdateScreenState(updateService), navigator };
 }
 
 export function startup(services: AppServices): Promise<string | null> {
@@ -47,6 +52,14 @@ export function startup(services: AppServices): Promise<string | null> {
     security: platform.security,
     purgeCaptures: () => purgeCaptures(platform.files),
     readUpdateInfo: () => services.updateService.readUpdateInfo(),
-    restore: () => services.session.restore(),
+    startVersionCheck: () => void services.updateState.checkAhead(),
+    restore: () => {
+      // A stored login opens on the dashboard: its piece is fetched beside the status, not after it.
+      void services.session.storage
+        .read("token")
+        .then((token) => (isSendableToken(token) ? Dashboard.preload() : null))
+        .catch(() => undefined);
+      return services.session.restore();
+    },
   });
 }

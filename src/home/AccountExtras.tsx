@@ -2,7 +2,8 @@ import { useIonToast } from "@ionic/react";
 import { notificationsOutline } from "ionicons/icons";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../api/status";
-import { IonButton, IonIcon } from "../ui/ionic";
+import { Icon } from "../ui/icons";
+import { IonButton } from "../ui/ionic";
 import { useServices } from "../shell/servicesContext";
 import { Card } from "../ui/layout";
 import { reminderServiceOf } from "./reminderService";
@@ -66,7 +67,7 @@ export function ReminderCard() {
         disabled={working || !reminders.ready}
         onClick={toggle}
       >
-        <IonIcon className="list-row-icon" icon={notificationsOutline} aria-hidden="true" />
+        <Icon className="list-row-icon" icon={notificationsOutline} aria-hidden="true" />
         <span className="list-row-text">
           <span className="list-row-title">Pengingat absensi</span>
         </span>

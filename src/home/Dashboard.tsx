@@ -1,11 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from "@ionic/react";
+import { IonButton } from "../ui/ionic";
+import { Icon } from "../ui/icons";
+import { IonContent } from "../ui/ionicContent";
+import { PullToRefresh, type RefresherCustomEvent } from "../ui/pullToRefresh";
 import {
   businessOutline,
   checkmarkCircle,
@@ -46,13 +42,13 @@ function Header({ company, greeting, identity }: ReturnType<typeof headerOf>) {
   return (
     <section className="dash-header" data-testid="dashboard-header">
       <div className="dash-header-company">
-        <IonIcon icon={businessOutline} aria-hidden="true" />
+        <Icon icon={businessOutline} aria-hidden="true" />
         <span>{company}</span>
       </div>
       <h1 className="dash-header-greeting">{greeting}</h1>
       <div className="dash-header-identity">{identity}</div>
       <div className="dash-header-lock">
-        <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+        <Icon icon={lockClosedOutline} aria-hidden="true" />
         <span>Verifikasi wajah &amp; lokasi kerja</span>
       </div>
     </section>
@@ -71,14 +67,14 @@ function SetupBannerCard({
   return (
     <section className="setup-banner" data-testid="setup-banner">
       <div className="setup-banner-head">
-        <IonIcon icon={warningOutline} aria-hidden="true" />
+        <Icon icon={warningOutline} aria-hidden="true" />
         <h2>{SETUP_TITLE}</h2>
       </div>
       <p className="setup-banner-text">{SETUP_TEXT}</p>
       {banner.rows.map((row) => (
         <div key={row.kind} className="setup-row" data-testid={`setup-row-${row.kind}`}>
           <span className="setup-row-icon">
-            <IonIcon icon={row.kind === "phone" ? phonePortraitOutline : scanOutline} aria-hidden="true" />
+            <Icon icon={row.kind === "phone" ? phonePortraitOutline : scanOutline} aria-hidden="true" />
           </span>
           <div>
             <div className="setup-row-title">{row.title}</div>
@@ -88,12 +84,12 @@ function SetupBannerCard({
       ))}
       {banner.offerEnrollment && (
         <IonButton expand="block" className="setup-enroll" onClick={onEnrollFace}>
-          <IonIcon slot="start" icon={happyOutline} aria-hidden="true" />
+          <Icon slot="start" icon={happyOutline} aria-hidden="true" />
           Daftarkan wajah sekarang
         </IonButton>
       )}
       <IonButton expand="block" fill="outline" className="setup-check" onClick={onCheck}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+        <Icon slot="start" icon={refreshOutline} aria-hidden="true" />
         Periksa status persetujuan
       </IonButton>
     </section>
@@ -106,7 +102,7 @@ function Tile({ tile }: { tile: TimeTile }) {
       className={tile.recorded ? "time-tile recorded" : "time-tile"}
       data-testid={tile.label === "Masuk" ? "tile-check-in" : "tile-check-out"}
     >
-      <IonIcon
+      <Icon
         className="time-tile-icon"
         icon={tile.label === "Masuk" ? logInOutline : logOutOutline}
         aria-hidden="true"
@@ -133,7 +129,7 @@ function TodayCard({
           <h2 className="card-title">Absensi hari ini</h2>
           <div className="today-subtitle">{card.subtitle}</div>
         </div>
-        <IonIcon
+        <Icon
           className="today-icon"
           icon={card.complete ? checkmarkCircleOutline : timeOutline}
           aria-label={card.complete ? "Lengkap" : undefined}
@@ -154,7 +150,7 @@ function TodayCard({
             data-testid={`attendance-${next.action}`}
             onClick={() => onAttendance(next.action)}
           >
-            <IonIcon slot="start" icon={happyOutline} aria-hidden="true" />
+            <Icon slot="start" icon={happyOutline} aria-hidden="true" />
             {next.button}
           </IonButton>
         </div>
@@ -164,7 +160,7 @@ function TodayCard({
           data-testid="attendance-message"
           role="status"
         >
-          <IonIcon icon={next.complete ? checkmarkCircle : informationCircleOutline} aria-hidden="true" />
+          <Icon icon={next.complete ? checkmarkCircle : informationCircleOutline} aria-hidden="true" />
           <span>{next.text}</span>
         </div>
       )}
@@ -198,9 +194,7 @@ export function Dashboard(props: {
   return (
     // The shell's body is the page's one main landmark; Ionic would make its content another.
     <IonContent className="dashboard-content" data-testid="dashboard" role="none">
-      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="dashboard-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} data-testid="dashboard-refresher" />
       <PageList>
         <Header {...headerOf(record)} />
         {banner && (
@@ -213,7 +207,7 @@ export function Dashboard(props: {
         <TodayCard card={todayCardOf(record)} onAttendance={props.onAttendance} />
         {pilot && (
           <section className="pilot-banner" data-testid="pilot-banner">
-            <IonIcon icon={flaskOutline} aria-hidden="true" />
+            <Icon icon={flaskOutline} aria-hidden="true" />
             <span>{pilot}</span>
           </section>
         )}

@@ -1,4 +1,5 @@
-import { IonButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, IonButtons } from "../ui/ionic";
+import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar, IonButtons } from "../ui/ionic";
+import { Icon } from "../ui/icons";
 import {
   arrowBack,
   calendarOutline,
@@ -301,7 +302,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
                 {passwordPage && (
                   <IonButtons slot="start">
                     <IonButton aria-label="Kembali" title="Kembali" onClick={() => navigator.back()}>
-                      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                      <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                     </IonButton>
                   </IonButtons>
                 )}
@@ -314,7 +315,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
                     title="Perbarui"
                     onClick={() => void shell.reload("Memperbarui…")}
                   >
-                    <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+                    <Icon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>
               </IonToolbar>
@@ -333,7 +334,7 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
                   onClick={() => setTabIndex(index)}
                 >
                   <span className="indicator">
-                    <IonIcon icon={tab.icon} aria-hidden="true" />
+                    <Icon icon={tab.icon} aria-hidden="true" />
                   </span>
                   <span className="label">{tab.label}</span>
                 </button>

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "../ui/ionic";
+import { IonButton } from "../ui/ionic";
+import { Icon } from "../ui/icons";
 import { arrowForward, lockClosedOutline, personOutline, phonePortraitOutline } from "ionicons/icons";
 import { blurActive } from "../ui/layout";
 import { closeKeyboard, focusNext, TextField } from "./fields";
@@ -74,14 +75,14 @@ export function LoginView(props: LoginViewProps) {
           </div>
           <IonButton className="login-submit" expand="block" type="submit">
             <strong>Masuk</strong>
-            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+            <Icon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonButton>
         </form>
         <IonButton fill="clear" onClick={props.onPrivacy}>
           Kebijakan privasi
         </IonButton>
         <p className="login-one-phone">
-          <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+          <Icon icon={phonePortraitOutline} aria-hidden="true" />
           <span>Satu akun hanya boleh memakai satu HP yang disetujui HR.</span>
         </p>
       </div>

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "../ui/ionic";
+import { IonButton } from "../ui/ionic";
+import { Icon } from "../ui/icons";
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import type { PasswordInputs } from "../shell/shellContext";
 import { Card, PageHeading, PageList } from "../ui/layout";
@@ -25,7 +26,7 @@ export function PasswordForm(props: PasswordFormProps) {
   return (
     <PageList testId={props.forced ? "password-forced" : "password-voluntary"}>
       <div className="shield-box">
-        <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+        <Icon icon={shieldCheckmarkOutline} aria-hidden="true" />
       </div>
       {props.forced ? (
         <PageHeading title="Amankan akun Anda" subtitle="Ganti password awal sebelum menggunakan aplikasi." />

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { Icon } from "../ui/icons";
 import { calendarOutline } from "ionicons/icons";
 import type { JsonObject } from "../platform/ports";
 import { Card } from "../ui/layout";
@@ -12,7 +12,7 @@ export function ScheduleCard({ record }: { record: JsonObject }) {
   return (
     <Card className="schedule-card" testId="schedule-card">
       <h2 className="card-title dash-card-title">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <Icon icon={calendarOutline} aria-hidden="true" />
         <span>Jadwal kerja</span>
       </h2>
       {model.notSet ? (

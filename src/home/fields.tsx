@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from "../ui/ionic";
+import { IonInput } from "../ui/ionic";
+import { Icon } from "../ui/icons";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { fieldValues, type FieldValues } from "./fieldValues";
@@ -46,7 +47,7 @@ export function TextField(props: TextFieldProps) {
           if (ref.current) props.onEnter?.(ref.current);
         }}
       >
-        <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+        <Icon slot="start" icon={props.icon} aria-hidden="true" />
         {props.onToggleMask && (
           <button
             slot="end"
@@ -56,7 +57,7 @@ export function TextField(props: TextFieldProps) {
             aria-label={masked ? props.showTooltip : props.hideTooltip}
             onClick={props.onToggleMask}
           >
-            <IonIcon icon={masked ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            <Icon icon={masked ? eyeOutline : eyeOffOutline} aria-hidden="true" />
           </button>
         )}
       </IonInput>

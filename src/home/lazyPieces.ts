@@ -20,6 +20,7 @@ const laterPieces: readonly (() => Promise<unknown>)[] = [
   () => import("../attendance/faceFlows"),
   () => import("../attendance/LocationCheckScreen"),
   () => import("../attendance/FaceCaptureScreen"),
+  () => import("../ui/ionicProgress"),
 ];
 
 let prefetched = false;

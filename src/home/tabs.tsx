@@ -13,7 +13,8 @@ import {
 import { LoadBoundary } from "../ui/LoadBoundary";
 
 // The tabs are loaded when first opened, so the first screen carries none of them.
-const Dashboard = reloadableLazy(loadDashboard);
+/** The first tab, fetched ahead by the start-up when a login is stored. */
+export const Dashboard = reloadableLazy(loadDashboard);
 const HistoryView = reloadableLazy(loadHistoryView);
 const LocationsView = reloadableLazy(loadLocationsView);
 const AccountView = reloadableLazy(loadAccountView);

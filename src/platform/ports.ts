@@ -100,7 +100,11 @@ export interface DirEntry {
 }
 
 export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Appends `chunk`. With `handOver` the caller gives the chunk up: a writer that would copy it (to a
+   * worker) may take its memory instead, so the caller must not read or reuse it afterwards.
+   */
+  write(chunk: Uint8Array, options?: { handOver?: boolean }): Promise<void>;
   /** Flushes and closes; the file is complete only after this. */
   close(): Promise<void>;
   /** Drops what was written; the file is removed. */

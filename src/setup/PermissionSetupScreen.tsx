@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from "../ui/ionic";
+import { IonButton, IonSpinner } from "../ui/ionic";
+import { Icon } from "../ui/icons";
 import {
   cameraOutline,
   checkmarkCircleOutline,
@@ -95,7 +96,7 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
         <div className="permission-page" data-testid="permission-setup">
           <div className="page-list">
             <div className="shield-box">
-              <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+              <Icon icon={shieldCheckmarkOutline} aria-hidden="true" />
             </div>
             <div className="page-heading">
               <h1>Siapkan izin absensi</h1>
@@ -107,7 +108,7 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
             </div>
             <Card testId="permission-camera">
               <div className="permission-card">
-                <IonIcon icon={cameraOutline} aria-hidden="true" />
+                <Icon icon={cameraOutline} aria-hidden="true" />
                 <div>
                   <h2>Kamera</h2>
                   <p>Untuk mendaftarkan dan memverifikasi wajah.</p>
@@ -117,7 +118,7 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
             </Card>
             <Card testId="permission-location">
               <div className="permission-card">
-                <IonIcon icon={locationOutline} aria-hidden="true" />
+                <Icon icon={locationOutline} aria-hidden="true" />
                 <div>
                   <h2>Lokasi</h2>
                   <p>Pilih lokasi presisi dan izinkan saat aplikasi digunakan.</p>
@@ -148,7 +149,7 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
                   disabled={s.busy}
                   onClick={() => void state.request()}
                 >
-                  <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+                  <Icon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
                   Izinkan / periksa kembali
                 </IonButton>
               )}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../platform/memoryStorage";
 import type { GeolocationPort, LocationPermission } from "../platform/geolocation";
 import type { SecurityChannel } from "../platform/ports";
@@ -12,18 +12,27 @@ function setup(
     gps?: boolean;
     revision?: string;
     noHost?: boolean;
+    /** The host's readings wait here until released; their names are noted as they start. */
+    held?: { started: string[]; release: Array<() => void> };
   } = {},
 ) {
   const asked: string[] = [];
+  const reading = async <T>(name: string, value: () => T): Promise<T> => {
+    if (!o.held) return value();
+    o.held.started.push(name);
+    await new Promise<void>((resolve) => o.held!.release.push(resolve));
+    return value();
+  };
   let camera = o.camera === undefined ? "granted" : o.camera;
   let location: LocationPermission = o.location ?? "whileInUse";
   const backing = new MemoryStorage();
   if (o.revision) backing.values.set("kavro:permission_revision", o.revision);
   const security = {
-    cameraPermission: async () => {
-      if (o.noHost) throw new Error("MissingPluginException");
-      return camera;
-    },
+    cameraPermission: () =>
+      reading("camera", () => {
+        if (o.noHost) throw new Error("MissingPluginException");
+        return camera;
+      }),
     requestCameraPermission: async () => {
       asked.push("camera");
       camera = camera === "blocked" ? "blocked" : "granted";
@@ -32,8 +41,8 @@ function setup(
     openAppSettings: async () => undefined,
   } as unknown as SecurityChannel;
   const geolocation: GeolocationPort = {
-    serviceEnabled: async () => o.gps ?? true,
-    checkPermission: async () => location,
+    serviceEnabled: () => reading("gps", () => o.gps ?? true),
+    checkPermission: () => reading("location", () => location),
     requestPermission: async () => {
       asked.push("location");
       location = "whileInUse";
@@ -51,6 +60,16 @@ function setup(
 }
 
 describe("PermissionSetupState", () => {
+  it("asks the host for its three readings together, not one after another", async () => {
+    const held = { started: [] as string[], release: [] as Array<() => void> };
+    const t = setup({ held });
+    const read = t.state.read();
+    await vi.waitFor(() => expect([...held.started].sort()).toEqual(["camera", "gps", "location"]));
+    for (const release of held.release) release();
+    await read;
+    expect(permissionView(t.state.getSnapshot())).toBe("setup");
+  });
+
   it("first run with everything granted shows the setup page until the user goes on, then the content", async () => {
     const t = setup();
     expect(permissionView(t.state.getSnapshot())).toBe("loading");

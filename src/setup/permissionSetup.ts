@@ -92,13 +92,17 @@ export class PermissionSetupState {
     if (this.snapshot.busy) return;
     const { storage, security, geolocation } = this.deps;
     try {
-      const revision = await storage.read("permission_revision");
-      const camera = cameraStatus(await security.cameraPermission());
-      const location = locationStatus(await geolocation.checkPermission());
-      const gpsOn = await geolocation.serviceEnabled();
+      // Four independent reads, asked for together: the page (and the app behind it) waits for one
+      // round of host calls instead of four.
+      const [revision, cameraAnswer, locationAnswer, gpsOn] = await Promise.all([
+        storage.read("permission_revision"),
+        security.cameraPermission(),
+        geolocation.checkPermission(),
+        geolocation.serviceEnabled(),
+      ]);
       this.setIfShown({
-        camera,
-        location,
+        camera: cameraStatus(cameraAnswer),
+        location: locationStatus(locationAnswer),
         gpsOn,
         setUpBefore: revision === "1",
         message: null,

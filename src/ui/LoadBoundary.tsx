@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "./ionic";
+import { IonButton } from "./ionic";
+import { Icon } from "./icons";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
 
@@ -35,7 +36,7 @@ export class LoadBoundary extends Component<Props, State> {
     if (!this.state.failed) return <LoadAttempt key={this.state.attempt}>{this.props.children}</LoadAttempt>;
     return (
       <div className="load-failed-card" role="alert" data-testid="load-failed">
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="load-failed-icon" />
+        <Icon icon={cloudOfflineOutline} aria-hidden="true" className="load-failed-icon" />
         <div className="load-failed-title">{LOAD_FAILED_TITLE}</div>
         <div className="load-failed-text">{LOAD_FAILED_TEXT}</div>
         <IonButton fill="outline" onClick={this.retry}>

@@ -14,13 +14,10 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
-import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import type { JSX as Ionicons } from "ionicons";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import {
   createElement,
   useCallback,
@@ -48,7 +45,12 @@ function setRef<E>(ref: Ref<E> | undefined, value: E | null): void {
   else if (ref) ref.current = value;
 }
 
-function ionComponent<E extends HTMLElement, Own>(tag: string, define: () => void, displayName: string) {
+/** A React component over the Ionic web component `tag`, defined (by `define`) before any is made. */
+export function ionComponent<E extends HTMLElement, Own>(
+  tag: string,
+  define: () => void,
+  displayName: string,
+) {
   // Defined before React creates any such element, so that its props are set as properties.
   define();
   function Component(props: HostProps<E, Own>) {
@@ -141,18 +143,10 @@ export const IonSpinner = ionComponent<HTMLIonSpinnerElement, Ionic.IonSpinner>(
   "IonSpinner",
 );
 
-export const IonIcon = ionComponent<HTMLIonIconElement, Ionicons.IonIcon>("ion-icon", defineIcon, "IonIcon");
-
 export const IonInput = ionComponent<HTMLIonInputElement, Ionic.IonInput>(
   "ion-input",
   defineInput,
   "IonInput",
-);
-
-export const IonProgressBar = ionComponent<HTMLIonProgressBarElement, Ionic.IonProgressBar>(
-  "ion-progress-bar",
-  defineProgressBar,
-  "IonProgressBar",
 );
 
 export const IonRippleEffect = ionComponent<HTMLIonRippleEffectElement, Ionic.IonRippleEffect>(

@@ -1,26 +1,31 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from "../ui/ionic";
+import { IonButton, IonSpinner } from "../ui/ionic";
+import { LoadBoundary } from "../ui/LoadBoundary";
+import { reloadableLazy } from "../ui/reloadableLazy";
+import { Icon } from "../ui/icons";
 import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "../shell/navigator";
 import type { LifecyclePort } from "../platform/ports";
-import type { UpdateService } from "./UpdateService";
-import { describeUpdatePage, UpdateScreenState } from "./updateScreenState";
+import { describeUpdatePage, type UpdateScreenState } from "./updateScreenState";
 import "./update.css";
+
+/** The download's bar, fetched when a download first shows it (and in the background once idle). */
+const IonProgressBar = reloadableLazy(() => import("../ui/ionicProgress").then((m) => m.IonProgressBar));
 
 /**
  * The gate around the whole app: while the installed build may not or should not be used, the update
- * page covers every page and dialog, and back is refused.
+ * page covers every page and dialog, and back is refused. Its state is the root's, so that the first
+ * check can start during start-up (`UpdateScreenState.checkAhead`).
  */
 export function UpdateScreen(props: {
-  service: UpdateService;
+  state: UpdateScreenState;
   lifecycle: LifecyclePort;
   navigator: Navigator;
   /** Opens the app's settings page, where the permissions the update asks for are given. */
   openAppSettings: () => Promise<void>;
   children: ReactNode;
 }) {
-  const { service, lifecycle, navigator } = props;
-  const state = useMemo(() => new UpdateScreenState(service), [service]);
+  const { state, lifecycle, navigator } = props;
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const view = describeUpdatePage(snapshot);
 
@@ -46,7 +51,7 @@ export function UpdateScreen(props: {
       {view.covers && (
         <div className="update-page" data-testid="update-page">
           <div className="update-column">
-            <IonIcon className="update-icon" icon={cloudDownloadOutline} aria-hidden="true" />
+            <Icon className="update-icon" icon={cloudDownloadOutline} aria-hidden="true" />
             <h1>{view.title}</h1>
             {details == null ? (
               <IonSpinner name="circular" />
@@ -64,11 +69,15 @@ export function UpdateScreen(props: {
                   <div className="update-progress">
                     {/* A new bar when the download's size becomes known: reusing the indeterminate
                         one would animate the determinate bar down from its full width. */}
-                    <IonProgressBar
-                      key={details.progress.value == null ? "indeterminate" : "determinate"}
-                      type={details.progress.value == null ? "indeterminate" : "determinate"}
-                      value={details.progress.value ?? undefined}
-                    />
+                    <LoadBoundary>
+                      <Suspense fallback={<div className="update-progress-bar-space" />}>
+                        <IonProgressBar
+                          key={details.progress.value == null ? "indeterminate" : "determinate"}
+                          type={details.progress.value == null ? "indeterminate" : "determinate"}
+                          value={details.progress.value ?? undefined}
+                        />
+                      </Suspense>
+                    </LoadBoundary>
                     <p>{details.progress.label}</p>
                     {details.cancelButton && (
                       <IonButton expand="block" fill="outline" onClick={() => state.cancelDownload()}>
@@ -89,7 +98,7 @@ export function UpdateScreen(props: {
                     )}
                     {details.mainButton != null && (
                       <IonButton expand="block" onClick={() => state.askConfirmation()}>
-                        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                        <Icon slot="start" icon={downloadOutline} aria-hidden="true" />
                         {details.mainButton}
                       </IonButton>
                     )}

@@ -261,7 +261,8 @@ export class UpdateService {
         const chunk = next.value;
         total += chunk.byteLength;
         if (total > size) throw new ApiException(OVERSIZE_TEXT, 0);
-        await writer.write(chunk);
+        // The body's chunks are this loop's alone: the writer may take them instead of copying.
+        await writer.write(chunk, { handOver: true });
         if (signal?.aborted) throw new DownloadCancelled();
         progress(total / size);
       }

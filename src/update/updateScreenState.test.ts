@@ -154,6 +154,38 @@ describe("version checks", () => {
     expect(listeners).toEqual([]);
   });
 
+  it.each([
+    { name: "ends before the screen is shown", endsFirst: true },
+    { name: "ends after the screen is shown", endsFirst: false },
+  ])("keeps the result of the check started ahead for the screen: it $name", async ({ endsFirst }) => {
+    const { service, state } = fakeService();
+    const reply = deferred<UpdatePolicy>();
+    service.fetchPolicy.mockReturnValueOnce(reply.promise);
+    const ahead = state.checkAhead();
+    expect(pageCovers(state.getSnapshot())).toBe(true);
+    if (endsFirst) {
+      reply.resolve(required());
+      await ahead;
+    }
+    const shown = state.start();
+    if (!endsFirst) {
+      expect(state.getSnapshot().checking).toBe(true);
+      reply.resolve(required());
+    }
+    await shown;
+    // One request: the screen waited for the check under way instead of sending another.
+    expect(service.fetchPolicy).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toMatchObject({ checking: false, checkRunning: false });
+    expect(describeUpdatePage(state.getSnapshot())).toMatchObject({ covers: true, hideContent: true });
+  });
+
+  it("shows the failure of the check started ahead once the screen is shown", async () => {
+    const { state } = fakeService([new ApiException("Tidak dapat terhubung.", 0)]);
+    await state.checkAhead();
+    await state.start();
+    expect(state.getSnapshot()).toMatchObject({ policy: null, errorText: TEXTS.updateScreenCheckFailed });
+  });
+
   it("keeps a late result off the page once the screen is gone", async () => {
     const { service, state } = fakeService();
     const reply = deferred<UpdatePolicy>();

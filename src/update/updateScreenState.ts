@@ -92,6 +92,10 @@ export class UpdateScreenState {
   private snapshot: UpdateSnapshot = { ...INITIAL };
   private readonly listeners = new Set<() => void>();
   private shown = false;
+  /** A check started before the screen was shown keeps its result for it (see `checkAhead`). */
+  private ahead = false;
+  /** The check in progress, for a screen shown while it runs. */
+  private running: Promise<void> | null = null;
   private stopWatching: (() => void) | null = null;
   /** Ends the running download. */
   private download: AbortController | null = null;
@@ -115,7 +119,7 @@ export class UpdateScreenState {
 
   /**
    * The screen is shown: a 426 reply from now on starts a check, a return to the foreground too,
-   * and the first check runs at once.
+   * and the first check runs at once, or the one already running (`checkAhead`) is waited for.
    */
   start(lifecycle?: LifecyclePort): Promise<void> {
     this.shown = true;
@@ -125,12 +129,26 @@ export class UpdateScreenState {
       lifecycle?.onChange((event) => {
         if (event === "resume") this.resumed();
       }) ?? null;
+    // The check started ahead is the screen's first check: it is not run twice.
+    const aheadTaken = this.ahead;
+    this.ahead = false;
+    return this.running ?? (aheadTaken ? Promise.resolve() : this.checkPolicy());
+  }
+
+  /**
+   * The first check, started before the screen is shown (during start-up, beside the session
+   * restore), so that its round trip does not wait for the status. The page covers the app until it
+   * ends, as for a check started by `start`; its result is kept for the screen shown next.
+   */
+  checkAhead(): Promise<void> {
+    if (!this.shown) this.ahead = true;
     return this.checkPolicy();
   }
 
   /** The screen is gone: late results no longer change what the page shows. */
   stop(): void {
     this.shown = false;
+    this.ahead = false;
     if (this.service.api.onUpgradeRequired === this.upgradeRequired)
       this.service.api.onUpgradeRequired = null;
     this.stopWatching?.();
@@ -143,8 +161,21 @@ export class UpdateScreenState {
   }
 
   /** Runs a version check and updates the state; never fails. */
-  async checkPolicy(): Promise<void> {
-    if (this.snapshot.working || this.snapshot.checkRunning) return;
+  checkPolicy(): Promise<void> {
+    if (this.snapshot.working || this.snapshot.checkRunning) return Promise.resolve();
+    const running = this.runCheck().finally(() => {
+      if (this.running === running) this.running = null;
+    });
+    this.running = running;
+    return running;
+  }
+
+  /** Whether a check's result is for the page: shown, or about to be shown after `checkAhead`. */
+  private get applies(): boolean {
+    return this.shown || this.ahead;
+  }
+
+  private async runCheck(): Promise<void> {
     this.update({ checkRunning: true, checking: true, errorText: null });
     try {
       const policy = await this.service.fetchPolicy();
@@ -153,7 +184,7 @@ export class UpdateScreenState {
       // The kept package belongs to the build it was downloaded for; the file itself goes with the
       // next download, which empties its folder.
       if (previous === null || previous.latestCode !== policy.latestCode) changes.downloadedFile = null;
-      if (this.shown) {
+      if (this.applies) {
         changes.policy = policy;
         changes.errorText = null;
       }
@@ -163,14 +194,14 @@ export class UpdateScreenState {
     } catch {
       // One text for every failure of the check: the host's and the server's own messages included.
       this.update(
-        this.shown
+        this.applies
           ? { policy: null, errorText: CHECK_FAILED_TEXT, confirming: false }
           : { policy: null, confirming: false },
       );
     } finally {
       const hostInfo = this.service.updateInfo;
       this.update(
-        this.shown ? { checkRunning: false, checking: false, hostInfo } : { checkRunning: false, hostInfo },
+        this.applies ? { checkRunning: false, checking: false, hostInfo } : { checkRunning: false, hostInfo },
       );
     }
   }

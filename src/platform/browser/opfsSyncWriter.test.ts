@@ -122,6 +122,26 @@ describe("createSyncAccessWriter", () => {
     await expect(writer!.write(first)).rejects.toThrow("closed");
   });
 
+  it("moves a chunk handed over that is its whole buffer, and copies one that is part of a buffer", async () => {
+    const file = new FakeFile();
+    const writer = await createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => fakeWorker(),
+    );
+    const whole = new Uint8Array([1, 2, 3]);
+    const shared = new Uint8Array([4, 5, 6, 7]);
+    await writer!.write(whole, { handOver: true });
+    await writer!.write(shared.subarray(1, 3), { handOver: true });
+    await writer!.close();
+
+    expect(file.content()).toEqual(new Uint8Array([1, 2, 3, 5, 6]));
+    // Moved to the worker, not copied: the caller's view is empty now.
+    expect(whole.byteLength).toBe(0);
+    // Moving the buffer would have taken the bytes around the part as well: they stay.
+    expect(shared).toEqual(new Uint8Array([4, 5, 6, 7]));
+  });
+
   it("lets a bounded amount of data run ahead of the worker", async () => {
     const file = new FakeFile();
     const worker = fakeWorker({ hold: true });

@@ -2,7 +2,8 @@
 // worker (opfsWriterWorker.ts) holding a synchronous access handle. A writable stream of the page
 // (`createWritable`) sends every chunk through the browser process into a swap file, which is several
 // times slower than the network on a large download; the worker writes into the file itself. Chunks
-// are copied to the worker, so the caller keeps its buffers. One worker serves every writer of the page.
+// are copied to the worker, so the caller keeps its buffers, unless the caller hands them over. One
+// worker serves every writer of the page.
 
 import type { FileWriter } from "../ports";
 import type { OpfsWriterReply, OpfsWriterRequest } from "./opfsWriterWorker";
@@ -72,6 +73,15 @@ let shared: WorkerChannel | null = null;
 /** How many bytes may be on their way to the worker before `write` waits. */
 const MAX_BYTES_AHEAD = 8 * 1024 * 1024;
 
+/** A chunk that spans its whole (transferable) buffer: moving the buffer moves this chunk and nothing else. */
+function ownsItsBuffer(chunk: Uint8Array): chunk is Uint8Array<ArrayBuffer> {
+  return (
+    chunk.buffer instanceof ArrayBuffer &&
+    chunk.byteOffset === 0 &&
+    chunk.byteLength === chunk.buffer.byteLength
+  );
+}
+
 /** The browser cannot write through the worker at all: no module worker, no synchronous handles. */
 function isUnsupported(error: unknown): boolean {
   return (
@@ -110,10 +120,11 @@ export async function createSyncAccessWriter(
     if (finished) throw new DOMException("The writer is closed.", "InvalidStateError");
   };
   return {
-    async write(chunk) {
+    async write(chunk, options) {
       ensureOpen();
-      // The worker gets its own copy, moved rather than cloned; the caller keeps `chunk`.
-      const copy = chunk.slice();
+      // The worker gets its own copy, moved rather than cloned; the caller keeps `chunk`. A chunk
+      // handed over that is the whole of its buffer is moved itself: no copy of every byte.
+      const copy = options?.handOver && ownsItsBuffer(chunk) ? chunk : chunk.slice();
       const size = copy.byteLength;
       const written: Promise<void> = channel.call({ writer, op: "write", chunk: copy }, [copy.buffer]).then(
         () => {

@@ -45,7 +45,9 @@ async function scrollMetrics(page: Page): Promise<{ top: number; remaining: numb
 
 /** Scrolls the list with the mouse wheel, as a user would, to its current end. */
 async function scrollToEnd(page: Page): Promise<void> {
-  const box = (await list(page).boundingBox())!;
+  // The wheel turns over the middle of the scrolling pane's visible part: the list itself may already
+  // reach far above the screen, and a point above it turns nothing.
+  const box = (await page.locator("ion-content.history-content").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 500));
   for (let i = 0; i < 40 && (await scrollMetrics(page)).remaining > 1; i++) await page.mouse.wheel(0, 2500);
 }

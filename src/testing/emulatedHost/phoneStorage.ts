@@ -129,7 +129,15 @@ export const filesystem: Record<string, (args: Args) => Promise<unknown>> = {
     if (found?.kind !== "directory") throw new HostError("Directory does not exist", "OS-PLUG-FILE-0008");
     const files: { name: string; type: string; size: number; uri: string; mtime: number }[] = [];
     for await (const [name, handle] of found.handle.entries()) {
-      const size = handle.kind === "file" ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
+      // A file deleted while the folder is listed is not in the listing, as with File.listFiles.
+      const size =
+        handle.kind === "file"
+          ? await (handle as FileSystemFileHandle).getFile().then(
+              (file) => file.size,
+              () => null,
+            )
+          : 0;
+      if (size === null) continue;
       files.push({ name, type: handle.kind, size, uri: `${path}/${name}`, mtime: Date.now() });
     }
     return { files };

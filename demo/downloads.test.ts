@@ -1,27 +1,20 @@
 import { createHash } from "node:crypto";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../src/platform/ports";
-import { createDemoMiddleware } from "./api";
 import { DEFAULT_PACKAGE_SIZE, MAX_PACKAGE_SIZE, packageChunks } from "./downloads";
 import { DemoState } from "./state";
+import { startTestServer } from "./testServer";
 
 const state = new DemoState();
-let server: Server;
+let server: Awaited<ReturnType<typeof startTestServer>>;
 let base: string;
 
 beforeAll(async () => {
-  const middleware = createDemoMiddleware(state);
-  server = createServer((req, res) => middleware(req, res));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer(state);
+  base = server.base;
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(async () => {
   await fetch(`${base}/__demo/reset`, { method: "POST" });
@@ -109,10 +102,10 @@ describe("package downloads", () => {
       expect(reply.status).toBe(200);
       expect(reply.headers.get("content-length")).toBe(length);
       expect(reply.body.length).toBe(bytes);
-      // The bytes are those of the package stream, only too many or too few.
-      expect(reply.body.subarray(0, Math.min(bytes, size))).toEqual(
-        Buffer.concat([...packageChunks(Math.min(bytes, size))]),
-      );
+      // The bytes are those of the package stream, only too many or too few. (Compared as buffers:
+      // a matcher's walk through 200,000 bytes takes seconds on a busy machine.)
+      const expected = Buffer.concat([...packageChunks(Math.min(bytes, size))]);
+      expect(reply.body.subarray(0, Math.min(bytes, size)).equals(expected)).toBe(true);
       // The fault applies once; the next download is whole again.
       const next = await get(info.url);
       expect(sha(next.body)).toBe(info.sha256);
@@ -138,11 +131,12 @@ describe("package downloads", () => {
 
   it("with the fault stall, sends half of the body and then drops the connection", async () => {
     const info = await control({ size: 1024 * 1024, fault: "stall", stallMs: 300 });
+    // Timed from before the request: the server's wait begins after it, however late the reply is read.
+    const started = Date.now();
     const response = await fetch(info.url);
     expect(response.headers.get("content-length")).toBe(String(1024 * 1024));
     const reader = response.body!.getReader();
     let received = 0;
-    const started = Date.now();
     await expect(
       (async () => {
         for (;;) {

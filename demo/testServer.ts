@@ -11,10 +11,17 @@ export async function startTestServer(
 ): Promise<{ base: string; close: () => Promise<void> }> {
   const middleware = createDemoMiddleware(state);
   const server = createServer((req, res) => middleware(req, res));
+  // An idle connection is ended by Node's fetch a little before the server would end it. On a machine
+  // busy enough to hold both timers back, the server's default of 5 s could close a connection a
+  // request has just gone out on; a server that keeps it longer than any test leaves that to the client.
+  server.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 

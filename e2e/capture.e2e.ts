@@ -46,6 +46,27 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * Starts noting every figure the countdown shows; the returned function gives them in order. Each
+ * figure stands for a second only, which a busy machine may let go by between two looks at the page.
+ */
+async function noteCountdown(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __countdown: string[] }).__countdown = seen;
+    const note = () => {
+      const text = document.querySelector('[data-testid="capture-countdown"]')?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __countdown: string[] }).__countdown]);
+}
+
 async function simCalls(page: Page, method: string): Promise<number> {
   return page.evaluate(
     (name) =>
@@ -91,9 +112,9 @@ test("head-motion mode counts down, asks for the turn and returns six frames", a
   await expect(capture.steps).toContainText("Siapkan posisi wajah");
   await expect(capture.steps).toContainText("±4 detik");
 
+  const countdown = await noteCountdown(page);
   await capture.start.click();
   await expect(capture.steps).toContainText("Langkah 1 dari 2");
-  await expect(capture.screen.getByTestId("capture-countdown")).toHaveText("2");
   await expect(capture.instruction).toHaveText("Lihat kamera dan jaga HP tetap diam.");
   await expect(capture.screen.getByRole("button", { name: "Memeriksa wajah…" })).toBeDisabled();
   await expect(capture.screen.getByText("Tetap di halaman ini sampai semua langkah selesai.")).toBeVisible();
@@ -101,7 +122,6 @@ test("head-motion mode counts down, asks for the turn and returns six frames", a
   // Back is refused while the capture runs.
   await page.goBack();
   await expect(capture.screen).toBeVisible();
-  await expect(capture.screen.getByTestId("capture-countdown")).toHaveText("1");
 
   const prompt = page.getByRole("alertdialog", { name: "Toleh perlahan ke kanan" });
   await expect(prompt).toBeVisible();
@@ -116,6 +136,8 @@ test("head-motion mode counts down, asks for the turn and returns six frames", a
     await expect(file).toHaveText(/^motion-\d{16}\.jpg \d+ bytes jpeg 480x640$/);
   }
   await expect(shown.directory).toHaveText("captures directory: 6 files");
+  // The countdown went 2, 1, while back was refused.
+  expect((await countdown()).join(" ")).toMatch(/(^| )2 1( |$)/);
 });
 
 test("a face that never turns ends the capture after the gate's limit and keeps no file", async ({

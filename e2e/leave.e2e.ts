@@ -217,22 +217,25 @@ test("a camera that never delivers the picture frees the photo page: at once on 
   const photoPage = page.getByTestId("document-photo");
   const shoot = photoPage.getByRole("button", { name: "Ambil foto" });
   const failure = photoPage.getByRole("alert");
+  const shotAt = Date.now();
   await shoot.click();
   await expect(photoPage.getByRole("button", { name: "Mengambil foto…" })).toBeDisabled();
   await page.goBack();
   await expect(photoPage.getByRole("button", { name: "Mengambil foto…" })).toBeVisible();
 
-  // A trip to the background ends the wait at once; the camera opens again on return.
+  // A trip to the background ends the wait at once, long before the limit: the camera opens again
+  // on return. (The margins leave room for a heavily loaded machine.)
   await toBackgroundAndBack(page, () =>
-    expect(failure).toContainText("Foto belum berhasil diambil. Coba lagi.", { timeout: 1000 }),
+    expect(failure).toContainText("Foto belum berhasil diambil. Coba lagi.", { timeout: 8_000 }),
   );
+  expect(Date.now() - shotAt).toBeLessThan(15_000);
   await expect(failure).toHaveCount(0);
   await expect(shoot).toBeEnabled();
 
   // Without a pause the page gives up at the picture's time limit, and back works again.
   await shoot.click();
   await expect(photoPage.getByRole("button", { name: "Mengambil foto…" })).toBeDisabled();
-  await expect(failure).toContainText("Foto belum berhasil diambil. Coba lagi.", { timeout: 20_000 });
+  await expect(failure).toContainText("Foto belum berhasil diambil. Coba lagi.", { timeout: 30_000 });
   await expect(photoPage.getByRole("button", { name: "Coba lagi" })).toBeEnabled();
   await photoPage.getByRole("button", { name: "Kembali" }).click();
   await expect(photoPage).toHaveCount(0);

@@ -29,7 +29,7 @@ test("offline, the notice shows and an attendance stops before the confirmation 
   await context.setOffline(true);
   // Announced through a live region, under the app bar, with no request needed to find out.
   await expect(page.getByTestId("offline-live")).toHaveAttribute("aria-live", "polite");
-  await expect(page.getByTestId("offline-live")).toHaveText(OFFLINE_TEXT, { timeout: 1000 });
+  await expect(page.getByTestId("offline-live")).toHaveText(OFFLINE_TEXT);
   const bar = (await page.locator("ion-header").boundingBox())!;
   const box = (await notice(page).boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);

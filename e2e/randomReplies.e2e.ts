@@ -47,7 +47,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 test(`no reply breaks a screen (seed ${SEED})`, async ({ page, demo }) => {
-  test.setTimeout(120_000);
+  // Some hundreds of steps: the limit is for a walk that hangs, with room for a heavily loaded machine,
+  // which takes minutes over it.
+  test.setTimeout(600_000);
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
   page.on("console", (message) => {

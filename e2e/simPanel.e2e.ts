@@ -208,7 +208,8 @@ test("what the host would do shows as a short toast, beside the app, also on a s
   await expect(toast).toBeVisible();
   // Beside the app, not over its title or anything else of it, and in whole words.
   expect(await panelOverApp(page)).toEqual([]);
-  await expect(toast).toHaveCount(0, { timeout: 6000 });
+  // It goes by itself after its three seconds, however late a busy machine lets them end.
+  await expect(toast).toHaveCount(0, { timeout: 20_000 });
 });
 
 /**

@@ -1,7 +1,8 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { findCycles, importGraph, layerViolations } from "./importCycles.mjs";
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
@@ -92,5 +93,42 @@ describe("layerViolations", () => {
   ])("%s", (_name, from, to, wrong) => {
     const found = layerViolations(graph({ [at(from)]: [at(to)] }), src);
     expect(found.length > 0).toBe(wrong);
+  });
+});
+
+describe("the command", () => {
+  const made: string[] = [];
+  afterEach(() => {
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Runs the check on a `src` folder of the given files, in a temporary folder of its own. */
+  function check(files: Record<string, string>) {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "layers-"));
+    made.push(root);
+    for (const [file, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(root, "src", file)), { recursive: true });
+      fs.writeFileSync(path.join(root, "src", file), text);
+    }
+    const script = path.resolve("scripts/importCycles.mjs");
+    return spawnSync(process.execPath, [script, "src"], { cwd: root, encoding: "utf8" });
+  }
+
+  it("fails on an import against the layers, naming it", () => {
+    const run = check({
+      "api/client.ts": "export const client = 1;\n",
+      "platform/http.ts": 'import { client } from "../api/client";\nexport const http = client;\n',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(path.join("platform", "http.ts") + " -> " + path.join("api", "client.ts"));
+  });
+
+  it("passes the layers' own order and says so", () => {
+    const run = check({
+      "api/client.ts": 'import { http } from "../platform/http";\nexport const client = http;\n',
+      "platform/http.ts": "export const http = 1;\n",
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain("No import loop and no import against the layers");
   });
 });

@@ -13,6 +13,7 @@ import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTest
 import { TEXTS } from "../testing/texts";
 import { ApiClient, LoginEnded } from "./ApiClient";
 import { ApiException } from "./ApiException";
+import { eventually, realPause } from "../testing/eventually";
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -29,6 +30,11 @@ let origin: string;
 let handler: Handler;
 let received: Received[] = [];
 const clients: ApiClient[] = [];
+
+/** Waits until `count` has stopped growing for a tenth of a second of real time. */
+async function stalled(count: () => number): Promise<void> {
+  for (let before = -1; count() !== before; await realPause(100)) before = count();
+}
 
 function listen(s: http.Server): Promise<number> {
   return new Promise((resolve) => s.listen(0, "127.0.0.1", () => resolve((s.address() as AddressInfo).port)));
@@ -265,7 +271,7 @@ describe("ApiClient replies", () => {
     api.onUnauthorized = () => cleared++;
     api.token = "earlier-login";
     const late = failureOf(api.request("GET", "attendances?per_page=20"));
-    await vi.waitFor(() => expect(received).toHaveLength(1));
+    await eventually(() => expect(received).toHaveLength(1));
     api.token = "current-login";
     answer();
     expect(await late).toMatchObject({ statusCode: 401, message: "Sesi berakhir. Silakan masuk kembali." });
@@ -358,17 +364,29 @@ describe("ApiClient transport failures", () => {
   });
 
   it("the time limit fails the call and drops the connection, so that no late reply is taken", async () => {
-    let dropped!: (early: boolean) => void;
-    const closed = new Promise<boolean>((resolve) => (dropped = resolve));
-    handler = (_req, res) => {
-      res.on("close", () => dropped(!res.writableFinished));
-      setTimeout(() => {
-        if (!res.destroyed) res.writeHead(200, { "Content-Type": "application/json" }).end('{"late":true}');
-      }, 250);
-    };
-    const error = await failureOf(client({ timeoutMs: 80 }).request("POST", "attendances", { a: 1 }));
-    expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
-    expect(await closed).toBe(true);
+    // The limit runs on the fake clock, so that it cannot end before the request has arrived.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let arrived!: () => void;
+      const held = new Promise<void>((resolve) => (arrived = resolve));
+      let dropped!: (early: boolean) => void;
+      const closed = new Promise<boolean>((resolve) => (dropped = resolve));
+      let late!: http.ServerResponse;
+      handler = (_req, res) => {
+        late = res;
+        res.on("close", () => dropped(!res.writableFinished));
+        arrived();
+      };
+      const pending = failureOf(client({ timeoutMs: 80 }).request("POST", "attendances", { a: 1 }));
+      await held;
+      vi.advanceTimersByTime(79);
+      expect(late.destroyed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(await pending).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
+      expect(await closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe("a body that takes longer than the time limit to send", () => {
@@ -380,13 +398,14 @@ describe("ApiClient transport failures", () => {
     });
     afterAll(() => slow.close());
 
-    const upload = (timeoutMs: number) => {
+    const upload = (timeoutMs: number, onProgress?: () => void) => {
       const api = new ApiClient({
         baseUrl: `${slow.origin}/api/v1/mobile`,
         httpClient: createNodeHttpClient({ ca: slow.ca }),
         timeoutMs,
       });
       clients.push(api);
+      if (onProgress) api.watchUploads(onProgress);
       const file = new Blob([new Uint8Array(BODY)]);
       return api.sendMultipart(
         "leaves",
@@ -422,19 +441,33 @@ describe("ApiClient transport failures", () => {
     });
 
     it("is ended once nothing more goes out, and the server never gets it whole", async () => {
-      let outcome!: (whole: boolean) => void;
-      const ended = new Promise<boolean>((resolve) => (outcome = resolve));
-      slowHandler = (req) => {
-        // Takes what the connection's buffers hold, reads nothing for longer than the limit, then
-        // reads on: the body it finds is cut off.
-        req.pause();
-        setTimeout(() => req.resume(), 1_000);
-        req.on("error", () => undefined);
-        req.socket.on("close", () => outcome(req.complete));
-      };
-      const error = await failureOf(upload(300));
-      expect(error).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
-      expect(await ended).toBe(false);
+      // The limit runs on the fake clock: it cannot end before the request has arrived, and it is
+      // moved on only once the body has stopped going out.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        let arrived!: (req: http.IncomingMessage) => void;
+        const held = new Promise<http.IncomingMessage>((resolve) => (arrived = resolve));
+        let outcome!: (whole: boolean) => void;
+        const ended = new Promise<boolean>((resolve) => (outcome = resolve));
+        slowHandler = (req) => {
+          // Takes what the connection's buffers hold and reads nothing more until the limit has ended
+          // the upload; then reads on, and finds the body cut off.
+          req.pause();
+          req.on("error", () => undefined);
+          req.socket.on("close", () => outcome(req.complete));
+          arrived(req);
+        };
+        let reports = 0;
+        const failure = failureOf(upload(300, () => reports++));
+        const req = await held;
+        await stalled(() => reports);
+        vi.advanceTimersByTime(300);
+        expect(await failure).toMatchObject({ statusCode: 0, message: TEXTS.apiTimeout });
+        req.resume();
+        expect(await ended).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -12,6 +12,7 @@ import type {
 import type { CameraFramesChannel, EncodeJpegArgs, LifecycleEvent, LifecyclePort } from "../platform/ports";
 import { CameraSession, CaptureFormatError, CaptureTimeoutError, FrameSampler, encodeFrame } from "./frames";
 import { CaptureStateError, waitWithin } from "../core/boundedWait";
+import { eventually } from "../testing/eventually";
 
 function frame(tag = 0): CameraFrame {
   return {
@@ -263,7 +264,7 @@ describe("waitWithin", () => {
     await expect(waitWithin(work, 60_000, timeout, controller.signal, late)).rejects.toEqual(
       new CaptureStateError("Capture interrupted"),
     );
-    await vi.waitFor(() => expect(late).toHaveBeenCalledWith(7));
+    await eventually(() => expect(late).toHaveBeenCalledWith(7));
   });
 });
 
@@ -408,7 +409,7 @@ describe("CameraSession", () => {
 
     port.failOpen = false;
     emit("resume");
-    await vi.waitFor(() => expect(session.controller).not.toBeNull());
+    await eventually(() => expect(session.controller).not.toBeNull());
     expect(session.errorText).toBeNull();
     const before = session.generation;
     const waiting = session.sampler!.next();
@@ -417,10 +418,10 @@ describe("CameraSession", () => {
     await expect(waiting).rejects.toThrow("Camera capture interrupted");
     expect(session.generation).toBeGreaterThan(before);
     expect(session.controller).toBeNull();
-    await vi.waitFor(() => expect(port.opened[0].disposed).toBe(true));
+    await eventually(() => expect(port.opened[0].disposed).toBe(true));
 
     emit("resume");
-    await vi.waitFor(() => expect(session.controller).toBe(port.opened[1]));
+    await eventually(() => expect(session.controller).toBe(port.opened[1]));
   });
 
   it("replaces a running camera on a new start, letting the old one go first", async () => {

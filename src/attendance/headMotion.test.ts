@@ -1,6 +1,6 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEXTS } from "../testing/texts";
 import { ApiException } from "../api/ApiException";
 import { CameraError } from "../platform/camera";
@@ -20,6 +20,7 @@ import {
 import type { CaptureState } from "./headMotion";
 import { createTestFileSystem } from "./testFileSystem";
 import type { TestFileSystem } from "./testFileSystem";
+import { untilOnRealClock } from "../testing/eventually";
 
 describe("parseHeadMotionProtocol", () => {
   const valid = { protocol: "head-motion-v2-short", frames_per_step: 3, steps: ["neutral", "turn_negative"] };
@@ -490,12 +491,30 @@ describe("FaceCapture.runHeadMotion", () => {
   const never = () => new Promise<never>(() => undefined);
 
   it.each([
-    { name: "the encoder never answers", channel: { encodeJpeg: never }, text: TEXTS.captureCameraFault },
-    { name: "the file write never ends", writeFile: never, text: TEXTS.captureStopped },
-  ])("ends at the time limit when $name", async ({ channel, writeFile, text }) => {
-    const files: FileSystemPort = writeFile ? { ...fs.files, writeFile } : fs.files;
+    { name: "the encoder never answers", stalls: "encodeJpeg", text: TEXTS.captureCameraFault },
+    { name: "the file write never ends", stalls: "writeFile", text: TEXTS.captureStopped },
+  ])("ends at the time limit when $name", async ({ stalls, text }) => {
+    // The limits run on the fake clock, moved on once the stuck step has begun: a busy machine's
+    // slow file system cannot spend a limit meant for another step.
+    let asked = false;
+    const stuck = () => {
+      asked = true;
+      return never();
+    };
+    const files: FileSystemPort = stalls === "writeFile" ? { ...fs.files, writeFile: stuck } : fs.files;
+    const channel = stalls === "encodeJpeg" ? { encodeJpeg: stuck } : undefined;
     const h = harness({ channel, files, limits: { encodeMs: 20, writeMs: 20 } });
-    expect(await h.capture.runHeadMotion(["neutral", "turn_negative"])).toBeNull();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const result = h.capture.runHeadMotion(["neutral", "turn_negative"]);
+      await untilOnRealClock(() => asked);
+      await vi.advanceTimersByTimeAsync(19);
+      expect(h.capture.getState().busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(h.capture.getState()).toMatchObject({ busy: false, errorText: text });
     expect(await h.captures()).toEqual([]);
   });
@@ -520,18 +539,32 @@ describe("FaceCapture.runHeadMotion", () => {
   });
 
   it("deletes a frame file whose write ends only after its time limit", async () => {
-    let finishWrite = () => {};
+    let finishWrite: (() => void) | null = null;
+    let written = false;
     const files: FileSystemPort = {
       ...fs.files,
       writeFile: (path, bytes) =>
         new Promise<void>((resolve) => {
-          finishWrite = () => void fs.files.writeFile(path, bytes).then(resolve);
+          finishWrite = () =>
+            void fs.files.writeFile(path, bytes).then(() => {
+              written = true;
+              resolve();
+            });
         }),
     };
     const h = harness({ files, limits: { writeMs: 20 } });
-    expect(await h.capture.takeFacePhoto()).toBeNull();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const photo = h.capture.takeFacePhoto();
+      await untilOnRealClock(() => finishWrite !== null);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(await photo).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(h.capture.getState().errorText).toBe(TEXTS.captureFacePhotoFailure);
-    finishWrite();
+    finishWrite!();
+    await untilOnRealClock(() => written);
     await expect.poll(() => h.captures()).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 import { IonInput } from "../ui/ionic";
 import { Icon } from "../ui/icons";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
+import { fieldValues, type FieldValues } from "./fieldValues";
 
 export interface TextFieldProps {
   label: string;
@@ -79,31 +80,12 @@ export function closeKeyboard(input?: HTMLIonInputElement): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** A form's field values as the fields show them; see `useFieldValues`. */
-export interface FieldValues<T extends { [K in keyof T]: string }> {
-  /** The values of the last redraw, for the fields to show. */
-  readonly shown: T;
-  /** The values now, with every change so far, also those not drawn yet: what is checked and sent. */
-  now(): T;
-  set(key: keyof T, value: string): void;
-  reset(values: T): void;
-}
-
 /**
- * The values of a form's fields. Each change applies to the values with every earlier change in, not to
- * those of the last redraw, so that changes arriving together (an autofill) do not overwrite each other.
+ * The values of a form's fields (see `fieldValues`), with those of the last redraw as `shown`, for the
+ * fields to show.
  */
 export function useFieldValues<T extends { [K in keyof T]: string }>(initial: T): FieldValues<T> {
-  const latest = useRef(initial);
   const [shown, setShown] = useState(initial);
-  const set = useCallback((key: keyof T, value: string) => {
-    latest.current = { ...latest.current, [key]: value };
-    setShown(latest.current);
-  }, []);
-  const reset = useCallback((values: T) => {
-    latest.current = values;
-    setShown(values);
-  }, []);
-  const now = useCallback(() => latest.current, []);
-  return useMemo(() => ({ shown, now, set, reset }), [shown, now, set, reset]);
+  const [values] = useState(() => fieldValues(initial, setShown));
+  return useMemo(() => ({ shown, ...values }), [shown, values]);
 }

@@ -198,3 +198,86 @@ describe("ReminderService", () => {
     expect(port.planned).toEqual([]);
   });
 });
+
+describe("ReminderService across logins and failures", () => {
+  it("tells its listeners of each change of the switch", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const service = new ReminderService(session, port, () => NOW);
+    await service.settled();
+    const heard: boolean[] = [];
+    service.subscribe(() => heard.push(service.enabled));
+    const snapshot = service.getSnapshot();
+    await service.setEnabled(true);
+    expect(service.getSnapshot()).not.toBe(snapshot);
+    await service.setEnabled(false);
+    expect(heard).toEqual([true, false]);
+    expect(service.getSnapshot()).toBe(snapshot);
+  });
+
+  it("keeps what is planned while the record of a restored login could not be loaded", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    await new ReminderService(session, port, () => NOW).setEnabled(true);
+    const planned = port.planned;
+    expect(planned).not.toEqual([]);
+
+    // The app starts again; the status load fails, so there is no record to plan from.
+    session.status = null;
+    const replaced: ScheduledNotification[][] = [];
+    const watched = { ...port, replace: async (plan: ScheduledNotification[]) => void replaced.push(plan) };
+    const again = new ReminderService(session, watched, () => NOW);
+    await again.settled();
+    expect(again.enabled).toBe(true);
+    expect(replaced).toEqual([]);
+  });
+
+  it("does not show the previous login's choice for the next one while the next one's is read", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const service = new ReminderService(session, port, () => NOW);
+    await service.setEnabled(true);
+    // Another tab signs in to another account: this one follows, with no choice stored for it.
+    session.stored.delete("reminders");
+    session.change({ token: "token-b", status: MONDAY });
+    expect([service.ready, service.enabled]).toEqual([false, false]);
+    await service.settled();
+    expect(service.enabled).toBe(false);
+    expect(port.planned).toEqual([]);
+  });
+
+  it("does not apply the choice read for a login to the one that replaced it meanwhile", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    await new ReminderService(session, port, () => NOW).setEnabled(true);
+    const replaced: ScheduledNotification[][] = [];
+    const watched = { ...port, replace: async (plan: ScheduledNotification[]) => void replaced.push(plan) };
+    // The app starts with login A, whose choice is on; another account's login arrives before it is read.
+    const again = new ReminderService(session, watched, () => NOW);
+    const heard: boolean[] = [];
+    again.subscribe(() => heard.push(again.enabled));
+    session.change({ token: "token-b", status: MONDAY });
+    await again.settled();
+    expect(heard).not.toContain(true);
+    expect(replaced.flat()).toEqual([]);
+    expect(again.enabled).toBe(false);
+  });
+
+  it("tries a plan the phone refused again: the reminders of a logout whose cancel failed go later", async () => {
+    const session = new FakeSession();
+    const { port } = fakeNotifications();
+    const service = new ReminderService(session, port, () => NOW);
+    await service.setEnabled(true);
+    const planned = port.planned;
+    const replace = port.replace;
+    port.replace = () => Promise.reject(new Error("the phone refused"));
+    session.change({ token: null, status: null });
+    await service.settled();
+    expect(port.planned).toBe(planned);
+
+    port.replace = replace;
+    session.change({ token: "token-b", status: MONDAY });
+    await service.settled();
+    expect(port.planned).toEqual([]);
+  });
+});

@@ -180,13 +180,21 @@ describe("planReminders", () => {
     expect(shown(plan)).toEqual(["2026-03-03T00:20 Waktunya absen masuk. Jadwal Anda mulai pukul 7:30."]);
   });
 
-  it("without a zone name or a server time offset, plans in the phone's zone", () => {
+  // The phone's zone as Date reports it (minutes behind UTC), whatever zone the tests run in.
+  it.each([
+    ["UTC", 0, "2026-03-02T07:50:00.000Z"],
+    ["UTC+7", -420, "2026-03-02T00:50:00.000Z"],
+    ["UTC-3", 180, "2026-03-02T10:50:00.000Z"],
+  ])("without a zone name or a server time offset, plans in the phone's zone (%s)", (_name, behind, at) => {
     const status = record({ today: { timezone: "Mars/Olympus" }, serverTime: "2026-03-02 06:00" });
     expect(companyZone(status)).toBe("phone");
-    const plan = planReminders(status, MONDAY_6_JAKARTA);
-    const [first] = plan;
-    const local = new Date(first.at);
-    expect([local.getHours(), local.getMinutes()]).toEqual([7, 50]);
+    const zone = vi.spyOn(Date.prototype, "getTimezoneOffset").mockReturnValue(behind);
+    try {
+      const [first] = planReminders(status, MONDAY_6_JAKARTA);
+      expect(new Date(first.at).toISOString()).toBe(at);
+    } finally {
+      zone.mockRestore();
+    }
   });
 });
 

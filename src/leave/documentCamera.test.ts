@@ -14,6 +14,7 @@ import type {
 import type { FileSystemPort, LifecycleEvent, LifecyclePort } from "../platform/ports";
 import { DocumentCamera, type DocumentCameraLimits } from "./documentCamera";
 import { MAX_DOCUMENT_BYTES } from "./medicalDocument";
+import { eventually, untilOnRealClock } from "../testing/eventually";
 
 const FRONT: CameraDescription = { id: "front", lensDirection: "front", sensorOrientation: 270 };
 const BACK: CameraDescription = { id: "back", lensDirection: "back", sensorOrientation: 90 };
@@ -235,10 +236,10 @@ describe("the document camera", () => {
     session.observe(life.lifecycle);
     await session.start();
     life.emit("pause");
-    await vi.waitFor(() => expect(camera.opened[0].disposed).toBe(true));
+    await eventually(() => expect(camera.opened[0].disposed).toBe(true));
     expect(session.getState().controller).toBeNull();
     life.emit("resume");
-    await vi.waitFor(() => expect(session.getState().controller).toBe(camera.opened[1]));
+    await eventually(() => expect(session.getState().controller).toBe(camera.opened[1]));
     expect(camera.opened[1].disposed).toBe(false);
   });
 
@@ -249,14 +250,14 @@ describe("the document camera", () => {
     session.observe(life.lifecycle);
     const release = holdOpens();
     const late = session.start();
-    await vi.waitFor(() => expect(camera.opened).toHaveLength(1));
+    await eventually(() => expect(camera.opened).toHaveLength(1));
     life.emit("pause");
     release();
     await late;
     expect(camera.opened[0].disposed).toBe(true);
     expect(session.getState()).toMatchObject({ controller: null, starting: false });
     life.emit("resume");
-    await vi.waitFor(() => expect(session.getState().controller).toBe(camera.opened[1]));
+    await eventually(() => expect(session.getState().controller).toBe(camera.opened[1]));
   });
 
   it("lets a camera go that opens after the page was closed", async () => {
@@ -266,7 +267,7 @@ describe("the document camera", () => {
     session.observe(life.lifecycle);
     const release = holdOpens();
     const late = session.start();
-    await vi.waitFor(() => expect(camera.opened).toHaveLength(1));
+    await eventually(() => expect(camera.opened).toHaveLength(1));
     await session.dispose();
     release();
     await late;
@@ -278,18 +279,29 @@ describe("the document camera", () => {
     // Limits far beyond a test's time: only the interruption can end these waits.
     const patient: DocumentCameraLimits = { pictureMs: 600_000, writeMs: 600_000 };
 
-    it.each<[string, { picture?: PictureAnswer; files?: () => FileSystemPort }]>([
-      ["the camera never answers", { picture: never }],
-      ["the capture file's write never ends", { files: () => ({ ...fs.files, writeFile: never }) }],
-      ["the captures directory never answers", { files: () => ({ ...fs.files, exists: never }) }],
-    ])("ends at the time limit with the photo failure when %s", async (_name, options) => {
-      const { session, camera } = setup({
-        picture: options.picture,
-        files: options.files?.(),
-        limits: { pictureMs: 30, writeMs: 30 },
-      });
+    // The limits run on the fake clock, moved on only once the stuck step has begun: a busy machine's
+    // slow file system cannot spend a limit meant for another step.
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, (stuck: () => Promise<never>) => { picture?: PictureAnswer; files?: FileSystemPort }]>([
+      ["the camera never answers", (stuck) => ({ picture: stuck })],
+      ["the capture file's write never ends", (stuck) => ({ files: { ...fs.files, writeFile: stuck } })],
+      ["the captures directory never answers", (stuck) => ({ files: { ...fs.files, exists: stuck } })],
+    ])("ends at the time limit with the photo failure when %s", async (_name, stall) => {
+      let asked = false;
+      const stuck = () => {
+        asked = true;
+        return never();
+      };
+      const { session, camera } = setup({ ...stall(stuck), limits: { pictureMs: 30, writeMs: 30 } });
       await session.start();
-      expect(await session.takePhoto()).toBeNull();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const photo = session.takePhoto();
+      await untilOnRealClock(() => asked);
+      await vi.advanceTimersByTimeAsync(29);
+      expect(session.getState().capturing).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await photo).toBeNull();
       expect(session.getState()).toMatchObject({
         errorText: TEXTS.documentCameraPhotoFailed,
         capturing: false,
@@ -305,7 +317,7 @@ describe("the document camera", () => {
       session.observe(life.lifecycle);
       await session.start();
       const photo = session.takePhoto();
-      await vi.waitFor(() => expect(late.started()).toBe(true));
+      await eventually(() => expect(late.started()).toBe(true));
       expect(session.getState().capturing).toBe(true);
 
       life.emit("pause");
@@ -319,13 +331,17 @@ describe("the document camera", () => {
 
       late.finish();
       life.emit("resume");
-      await vi.waitFor(() => expect(session.getState().controller).toBe(camera.opened[1]));
+      await eventually(() => expect(session.getState().controller).toBe(camera.opened[1]));
       expect(await captures()).toEqual([]);
     });
 
     it.each<[string, DocumentCameraLimits, (session: DocumentCamera) => Promise<void>]>([
       ["the page closes during the write", patient, (session) => session.dispose()],
-      ["the write outlasts its time limit", { writeMs: 30 }, async () => undefined],
+      [
+        "the write outlasts its time limit",
+        { ...patient, writeMs: 30 },
+        async () => void (await vi.advanceTimersByTimeAsync(30)),
+      ],
     ])("leaves no file when %s and the file is written later", async (_name, limits, meanwhile) => {
       let finishWrite = () => undefined as void;
       let writeStarted = () => undefined as void;
@@ -346,15 +362,15 @@ describe("the document camera", () => {
       };
       const { session } = setup({ files, limits });
       await session.start();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       const photo = session.takePhoto();
-      // The picture is made first, which takes its time on a busy machine.
       await writing;
       await meanwhile(session);
       expect(await photo).toBeNull();
 
       finishWrite();
-      await vi.waitFor(() => expect(writtenLate).toBe(true));
-      await expect.poll(() => captures()).toEqual([]);
+      await untilOnRealClock(() => writtenLate);
+      await untilOnRealClock(async () => (await captures()).length === 0);
     });
   });
 });

@@ -11,6 +11,7 @@ import type { JsonObject } from "../platform/ports";
 import { LeaveFormStore } from "./formStore";
 import { chooseDocument, submitLeave, type DocumentChoiceServices, type LeaveApi } from "./leaveFlows";
 import { parseSentDate } from "./leaveForm";
+import { eventually } from "../testing/eventually";
 
 let fs: TestFileSystem;
 beforeEach(async () => {
@@ -154,7 +155,7 @@ describe("choosing the medical document", () => {
     const pickFile = vi.fn(() => new Promise<PickedFile | null>((resolve) => (release = resolve)));
     const { services } = documentServices({ pickFile });
     const first = chooseDocument(services, form, false);
-    await vi.waitFor(() => expect(pickFile).toHaveBeenCalled());
+    await eventually(() => expect(pickFile).toHaveBeenCalled());
     await chooseDocument(services, form, true);
     expect(services.takePhoto).not.toHaveBeenCalled();
     release(picked("surat.pdf", 10));
@@ -328,7 +329,7 @@ describe("sending the request", () => {
     let release: (file: PickedFile | null) => void = () => undefined;
     const pickFile = vi.fn(() => new Promise<PickedFile | null>((resolve) => (release = resolve)));
     const choosing = chooseDocument(documentServices({ pickFile }).services, form, false);
-    await vi.waitFor(() => expect(pickFile).toHaveBeenCalled());
+    await eventually(() => expect(pickFile).toHaveBeenCalled());
 
     const { api, sent } = recordingApi();
     const { services: s, shell } = services(api);

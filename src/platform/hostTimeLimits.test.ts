@@ -77,6 +77,8 @@ describe("withHostTimeLimits", () => {
     await expect(channel.checkIntegrity()).resolves.toEqual({ ok: true });
     await expect(channel.attestIntegrity({ nonce: "n1" })).resolves.toBe("signed:n1");
     await expect(channel.openAppSettings()).rejects.toThrow("no settings page");
+    // Each answered call has let go of its limit's timer, long before any of them could end.
+    expect(vi.getTimerCount()).toBe(0);
 
     const late = channel.cameraPermission();
     const seen = late.catch((error: unknown) => error);

@@ -132,6 +132,27 @@ describe("SessionStore.clear", () => {
     expect([...t.backing.values.keys()]).toEqual(["kavro:device_id"]);
   });
 
+  it("removes the stored login also when the storage cannot be read at logout: the next start is signed out", async () => {
+    const t = setup({ token: "t1", must_change_password: "false", device_id: "abc" });
+    t.http.on("GET me", { body: { employee: { name: "Sari" } } });
+    t.http.on("POST logout", { body: {} });
+    await t.session.restore();
+    const read = t.backing.read.bind(t.backing);
+    t.backing.read = () => Promise.reject(new Error("keystore locked"));
+    await t.session.logout();
+    t.backing.read = read;
+    expect([...t.backing.values.keys()]).toEqual(["kavro:device_id"]);
+
+    const next = new SessionStore({
+      api: fakeApi().api,
+      storage: new SecureStore(t.backing),
+      security: securityStub(),
+      random: { bytes: (n: number) => new Uint8Array(n) },
+    });
+    await next.restore();
+    expect(next.token).toBeNull();
+  });
+
   it("a 401 reply clears the login before the caller sees the failure", async () => {
     const t = setup({ token: "t1" });
     t.http.on("GET me", { status: 401, body: { message: "Sesi berakhir." } });
@@ -421,17 +442,34 @@ describe("SessionStore: status loads in order", () => {
   });
 });
 
-/** Storage shared by several tabs: each tab hears the names the others changed. */
+/**
+ * Storage shared by several tabs: each tab hears the names the others changed. A tab's `holdReads`
+ * makes its reads of one name slow: each gives the value of the moment it was asked, once the
+ * returned release is called.
+ */
 function sharedStorage() {
   const values = new Map<string, string>();
   const tabs = new Set<(name: string) => void>();
   const tab = () => {
     let own: ((name: string) => void) | null = null;
+    let held: { name: string; until: Promise<void> } | null = null;
     const tell = (name: string) => {
       for (const listener of [...tabs]) if (listener !== own) listener(name);
     };
     return {
-      read: async (name: string) => values.get(name) ?? null,
+      holdReads: (name: string) => {
+        let release = () => undefined as void;
+        held = { name, until: new Promise<void>((resolve) => (release = resolve)) };
+        return () => {
+          held = null;
+          release();
+        };
+      },
+      read: async (name: string) => {
+        const value = values.get(name) ?? null;
+        if (held?.name === name) await held.until;
+        return value;
+      },
       write: async (name: string, value: string) => {
         values.set(name, value);
         tell(name);
@@ -457,9 +495,10 @@ describe("SessionStore: two tabs", () => {
     http.on("POST logout", { body: {} });
     const security = securityStub({ deviceDetails: async () => DETAILS });
     const random = { bytes: (n: number) => new Uint8Array(n).fill(7) };
-    const session = new SessionStore({ api, storage: new SecureStore(storage.tab()), security, random });
+    const port = storage.tab();
+    const session = new SessionStore({ api, storage: new SecureStore(port), security, random });
     api.onUnauthorized = () => session.clear();
-    return { http, session };
+    return { http, session, holdReads: port.holdReads };
   }
 
   const until = async (check: () => boolean) => {
@@ -519,6 +558,39 @@ describe("SessionStore: two tabs", () => {
     await until(() => second.session.status !== null);
     expect(second.session.mustChangePassword).toBe(false);
     expect(second.session.token).toBe("token-a");
+  });
+
+  it("a tab follows a login in another of an account that must change its password: no tabs, no status", async () => {
+    const storage = sharedStorage();
+    const first = openTab(storage, { employee: { name: "Bima" } });
+    const second = openTab(storage, { employee: { name: "Bima" } });
+    await first.session.restore();
+    await second.session.restore();
+    first.http.on("POST nuvaro/login", { body: { token: "token-b", must_change_password: true } });
+    await first.session.login("bima", "sementara");
+    await until(() => second.session.token === "token-b");
+    for (let i = 0; i < 5; i++) await settle();
+    expect(second.session.mustChangePassword).toBe(true);
+    expect(second.http.paths()).toEqual([]);
+    expect(second.session.status).toBeNull();
+  });
+
+  it("a slow read of what another tab stored does not undo this tab's own newer login", async () => {
+    const storage = sharedStorage();
+    const first = openTab(storage, { employee: { name: "Rina" } });
+    const second = openTab(storage, { employee: { name: "Bima" } });
+    await first.session.restore();
+    await second.session.restore();
+    // The other tab's login is heard, but its stored token arrives only after this tab's own login.
+    const release = second.holdReads("kavro:token");
+    first.http.on("POST nuvaro/login", { body: { token: "token-a", must_change_password: false } });
+    await first.session.login("rina", "rahasia");
+    second.http.on("POST nuvaro/login", { body: { token: "token-b", must_change_password: false } });
+    await second.session.login("bima", "rahasia");
+    release();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(second.session.token).toBe("token-b");
+    expect(second.session.status).toEqual({ employee: { name: "Bima" } });
   });
 
   describe("when the status load of a login taken over from another tab fails", () => {

@@ -160,6 +160,10 @@ describe("validateArtifact", () => {
     ["user info", { ...good, url: "https://user:pw@updates.example.test/downloads/velanta-46.apk" }],
     ["a user name only", { ...good, url: "https://user@updates.example.test/downloads/velanta-46.apk" }],
     ["the scheme http", { ...good, url: "http://updates.example.test/downloads/velanta-46.apk" }],
+    [
+      "the scheme http on the port of https",
+      { ...good, url: "http://updates.example.test:443/downloads/x.apk" },
+    ],
     ["the API path", { ...good, url: "https://updates.example.test/api/velanta-46.apk" }],
     [
       "a path that climbs out",

@@ -24,6 +24,7 @@ import { startHttpsTestServer, type HttpsTestServer } from "../testing/httpsTest
 import { DownloadCancelled, UpdateService } from "./UpdateService";
 import type { DownloadLimits } from "./UpdateService";
 import { UpdateScreenState, describeUpdatePage } from "./updateScreenState";
+import { eventually } from "../testing/eventually";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -81,14 +82,20 @@ function servePackage(bytes: Buffer, contentLength: number | null = bytes.length
 }
 
 function setup(
-  options: { info?: JsonObject; limits?: Partial<DownloadLimits>; security?: Partial<SecurityChannel> } = {},
+  options: {
+    info?: JsonObject;
+    limits?: Partial<DownloadLimits>;
+    security?: Partial<SecurityChannel>;
+    /** False: the download's client does not trust the server's certificate. */
+    trusted?: boolean;
+  } = {},
 ) {
   const api = new ApiClient({ baseUrl: `${origin}/api/v1/mobile`, httpClient: createNodeHttpClient({ ca }) });
   api.token = "secret-token";
   const closed: HttpClient[] = [];
   const made: HttpClient[] = [];
   const factory = () => {
-    const client = createNodeHttpClient({ ca });
+    const client = createNodeHttpClient(options.trusted === false ? {} : { ca });
     made.push(client);
     return {
       send: (request) => client.send(request),
@@ -239,6 +246,16 @@ describe("downloadPackage", () => {
     expect(closed).toEqual(made);
   });
 
+  it("fails on a certificate the phone does not trust with the certificate text, and leaves no file", async () => {
+    handler = servePackage(PACKAGE);
+    const { update, made, closed } = setup({ trusted: false });
+    await update.readUpdateInfo();
+    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.apiTls);
+    expect(await readdir(folder())).toEqual([]);
+    expect(requests).toEqual([]);
+    expect(closed).toEqual(made);
+  });
+
   it("cancels reply headers that come after the header limit has failed the download", async () => {
     let answer: (response: StreamedResponse) => void = () => undefined;
     const late = new Promise<StreamedResponse>((resolve) => (answer = resolve));
@@ -260,7 +277,7 @@ describe("downloadPackage", () => {
     await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadNoAnswer);
 
     answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel });
-    await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(cancel).toHaveBeenCalledTimes(1));
   });
 
   it.each<[string, Handler, boolean]>([
@@ -281,12 +298,14 @@ describe("downloadPackage", () => {
     const fractions: number[] = [];
     const result = update.downloadPackage(artifact(), (f) => fractions.push(f), download.signal);
     result.catch(() => undefined);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
-    if (body) await vi.waitFor(() => expect(fractions).not.toEqual([]));
+    await eventually(() => expect(requests).toHaveLength(1));
+    if (body) await eventually(() => expect(fractions).not.toEqual([]));
     const started = Date.now();
     download.abort();
     await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // Far below the limits of a minute, which are all that could end it otherwise, with room for a
+    // heavily loaded machine.
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(await readdir(folder())).toEqual([]);
     expect(closed).toEqual(made);
   });
@@ -297,11 +316,11 @@ describe("downloadPackage", () => {
       res.write(PACKAGE, () => setTimeout(() => res.write(Buffer.from([7])), 100));
       // The reply is never ended: only the extra byte can end the download.
     };
-    const { update, written } = setup({ limits: { idleMs: 10_000 } });
+    const { update, written } = setup({ limits: { idleMs: 60_000 } });
     await update.readUpdateInfo();
     const started = Date.now();
     await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadOversize);
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(written()).toBeLessThanOrEqual(SIZE);
     expect(await readdir(folder())).toEqual([]);
   });

@@ -1,12 +1,14 @@
 // The package download when the host writes the file itself (the Android host's file transfer): the
 // time limits, size checks and clean-up judged on the host's progress reports, with the Node file
-// port on a real temporary folder. The limits are scaled down (25 s and 30 s become 250 ms and 300 ms)
-// so that the clock can stay real.
+// port on a real temporary folder. The limits run on the fake clock (scaled down, 25 s and 30 s become
+// 250 ms and 300 ms), which moves only when a test says so; the file system's work is real, and is
+// waited for on the real clock.
 
 import { appendFile, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOnRealClock } from "../testing/eventually";
 import { TEXTS } from "../testing/texts";
 import { hostDownloadService, securityStub } from "../testing/fakeServices";
 import { HostDownloadRefused, TransportError } from "../platform/ports";
@@ -80,15 +82,9 @@ function setup(limits = { headersMs: HEADERS_MS, idleMs: IDLE_MS }) {
 
 const folder = () => join(root, "mobile-updates");
 const listing = () => readdir(folder());
-const advance = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Waits, on the real clock's idle turns, until `check` holds. */
-async function until(check: () => boolean | Promise<boolean>) {
-  for (let turn = 0; !(await check()); turn++) {
-    if (turn > 200) throw new Error("gave up waiting");
-    await advance(5);
-  }
-}
+/** Moves the fake clock on, running the limits that end meanwhile. */
+const advance = async (ms: number) => void (await vi.advanceTimersByTimeAsync(ms));
+const until = untilOnRealClock;
 
 /** Runs the download and waits until the host's call began. */
 async function started(run: () => Promise<string>, host: FakeHost): Promise<{ result: Promise<string> }> {
@@ -100,18 +96,17 @@ async function started(run: () => Promise<string>, host: FakeHost): Promise<{ re
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "velanta-host-download-"));
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await rm(root, { recursive: true, force: true });
 });
 
 describe("download by the host", () => {
   it("succeeds when it takes longer than the header limit, reporting each progress report", async () => {
-    // An idle limit far above the gaps between reports, so that a loaded machine's late timer or slow
-    // file write cannot pass for a stall: only the header limit is in play.
-    const idleMs = 2_000;
-    const { host, run, fractions } = setup({ headersMs: HEADERS_MS, idleMs });
+    const { host, run, fractions } = setup();
     await mkdir(folder(), { recursive: true });
     await writeFile(join(folder(), "stale.apk"), "old");
     const { result } = await started(run, host);
@@ -130,7 +125,7 @@ describe("download by the host", () => {
         url: "https://absensi.example.id/downloads/velanta-46.apk",
         path,
         connectTimeoutMs: HEADERS_MS,
-        readTimeoutMs: idleMs,
+        readTimeoutMs: IDLE_MS,
       },
     ]);
     expect(fractions).toEqual([0.25, 0.5, 0.75, 1]);
@@ -222,6 +217,7 @@ describe("download by the host", () => {
   it("starts the next download only after the host ended the one given up on", async () => {
     const { host, run } = setup();
     const { result: first } = await started(run, host);
+    await advance(HEADERS_MS);
     await expect(first).rejects.toThrow(TEXTS.downloadNoAnswer);
     const second = run();
     await advance(100);

@@ -13,6 +13,7 @@ import {
 } from "./updateScreenState";
 import { STORAGE_PERMISSION_TEXT } from "../platform/native/download";
 import type { UpdateOperations, UpdateSnapshot } from "./updateScreenState";
+import { eventually } from "../testing/eventually";
 
 const INFO: JsonObject = {
   version_code: 42,
@@ -96,6 +97,8 @@ describe("version checks", () => {
       snoozeButton: false,
     });
     expect(page.details?.checkAgainButton).toBe(true);
+    // The app stays mounted beneath the page: only a required update unmounts it.
+    expect(page.hideContent).toBe(false);
 
     await state.checkPolicy();
     expect(state.getSnapshot()).toMatchObject({ errorText: null, checking: false });
@@ -142,8 +145,8 @@ describe("version checks", () => {
     expect(describeUpdatePage(state.getSnapshot()).hideContent).toBe(true);
 
     listeners.forEach((listener) => listener("resume"));
-    await vi.waitFor(() => expect(service.fetchPolicy).toHaveBeenCalledTimes(3));
-    await vi.waitFor(() => expect(state.getSnapshot().checkRunning).toBe(false));
+    await eventually(() => expect(service.fetchPolicy).toHaveBeenCalledTimes(3));
+    await eventually(() => expect(state.getSnapshot().checkRunning).toBe(false));
     expect(pageCovers(state.getSnapshot())).toBe(false);
 
     state.stop();
@@ -285,7 +288,7 @@ describe("runUpdate", () => {
     await state.start();
     state.askConfirmation();
     const run = state.runUpdate();
-    await vi.waitFor(() => expect(service.installPackage).toHaveBeenCalled());
+    await eventually(() => expect(service.installPackage).toHaveBeenCalled());
 
     const during = state.getSnapshot();
     expect(during).toMatchObject({ working: true, confirming: false, progress: 1 });
@@ -310,6 +313,15 @@ describe("runUpdate", () => {
       "/tmp/mobile-updates/update.apk",
       state.getSnapshot().policy,
     );
+  });
+
+  it("starts one download for a double tap on the confirmation", async () => {
+    const { service, state } = fakeService([required()]);
+    await state.start();
+    state.askConfirmation();
+    await Promise.all([state.runUpdate(), state.runUpdate()]);
+    expect(service.downloadPackage).toHaveBeenCalledTimes(1);
+    expect(service.installPackage).toHaveBeenCalledTimes(1);
   });
 
   it("deletes the kept package when the hand-off fails, so the next attempt downloads again", async () => {
@@ -378,7 +390,7 @@ describe("runUpdate", () => {
     const before = describeUpdatePage(state.getSnapshot());
     state.askConfirmation();
     const running = state.runUpdate();
-    await vi.waitFor(() => expect(signal).toBeDefined());
+    await eventually(() => expect(signal).toBeDefined());
     expect(describeUpdatePage(state.getSnapshot()).details).toMatchObject({
       progress: { value: 0.25 },
       cancelButton: true,
@@ -406,7 +418,7 @@ describe("runUpdate", () => {
     service.installPackage.mockReturnValueOnce(handOff.promise);
     await state.start();
     const running = state.runUpdate();
-    await vi.waitFor(() => expect(service.installPackage).toHaveBeenCalled());
+    await eventually(() => expect(service.installPackage).toHaveBeenCalled());
     expect(describeUpdatePage(state.getSnapshot()).details?.cancelButton).toBe(false);
     handOff.resolve("installer_opened");
     await running;

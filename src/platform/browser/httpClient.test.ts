@@ -3,6 +3,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../../scripts/freePort.mjs";
+import { failureOf } from "../../testing/failure";
 import { TransportError } from "../ports";
 import { createFetchHttpClient } from "./httpClient";
 
@@ -127,11 +128,246 @@ describe("fetch transport signals", () => {
           headers: [],
           signal: held.signal,
         });
-        for await (const chunk of streamed.body) expect(chunk.length).toBeGreaterThan(0);
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of streamed.body) chunks.push(chunk);
+        expect(Buffer.concat(chunks).toString()).toBe("{}");
       }
       expect(EventEmitter.getEventListeners(held.signal, "abort")).toHaveLength(0);
     } finally {
       client.close();
     }
+  });
+});
+
+describe("fetch transport ends what it was asked to end", () => {
+  // A server that answers nothing: each request stays open until the client drops it.
+  let holding: http.Server;
+  let holdUrl: string;
+  let arrivals: { res: http.ServerResponse; dropped: Promise<void> }[] = [];
+  let arrived: () => void = () => undefined;
+  beforeAll(async () => {
+    holding = http.createServer((req, res) => {
+      req.resume();
+      arrivals.push({ res, dropped: new Promise((resolve) => res.on("close", () => resolve())) });
+      arrived();
+    });
+    holdUrl = (await listen(holding)) + "/api/v1/mobile/attendances";
+  });
+  afterAll(async () => {
+    holding.closeAllConnections();
+    await new Promise((resolve) => holding.close(resolve));
+  });
+  afterEach(() => {
+    arrivals = [];
+  });
+  const arrival = () => new Promise<void>((resolve) => (arrived = resolve));
+
+  it("drops a request under way when the caller's signal aborts (the ApiClient's time limit)", async () => {
+    const client = createFetchHttpClient();
+    const limit = new AbortController();
+    try {
+      const coming = arrival();
+      const body = new TextEncoder().encode('{"type":"check_in"}');
+      const pending = failureOf(
+        client.send({ method: "POST", url: holdUrl, headers: [], body, signal: limit.signal }),
+      );
+      await coming;
+      limit.abort();
+      expect(await pending).toBeInstanceOf(TransportError);
+      await arrivals[0].dropped;
+      expect(arrivals[0].res.writableEnded).toBe(false);
+    } finally {
+      client.close();
+    }
+  });
+
+  it("drops a request under way when closed, and sends nothing once closed", async () => {
+    const client = createFetchHttpClient();
+    const coming = arrival();
+    const body = new TextEncoder().encode("{}");
+    const pending = failureOf(client.send({ method: "POST", url: holdUrl, headers: [], body }));
+    await coming;
+    client.close();
+    expect(await pending).toBeInstanceOf(TransportError);
+    await arrivals[0].dropped;
+
+    expect(await failureOf(client.send({ method: "POST", url: holdUrl, headers: [], body }))).toBeInstanceOf(
+      TransportError,
+    );
+    expect(await failureOf(client.stream({ method: "GET", url: holdUrl, headers: [] }))).toBeInstanceOf(
+      TransportError,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(arrivals).toHaveLength(1);
+  });
+});
+
+/** The page's XMLHttpRequest as far as the transport uses it; each one made is kept in `made`. */
+class FakeXhr {
+  static made: FakeXhr[] = [];
+  opened: [string, string] | null = null;
+  headers: [string, string][] = [];
+  sent: unknown = undefined;
+  aborted = false;
+  responseType = "";
+  responseURL = "";
+  status = 0;
+  response: unknown = null;
+  rawHeaders = "";
+  upload: { onprogress: ((event: ProgressEvent) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeXhr.made.push(this);
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+  }
+  send(body: unknown) {
+    this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  getAllResponseHeaders() {
+    return this.rawHeaders;
+  }
+  /** The server's reply, from the address the page ended up at. */
+  answer(reply: { url: string; status: number; headers: string; body: string }) {
+    this.responseURL = reply.url;
+    this.status = reply.status;
+    this.rawHeaders = reply.headers;
+    this.response = new TextEncoder().encode(reply.body).buffer;
+    this.upload.onload?.();
+    this.onload?.();
+  }
+}
+
+describe("XMLHttpRequest path of a watched file body", () => {
+  const url = "https://absensi.example.co.id/api/v1/mobile/leaves";
+  afterEach(() => {
+    FakeXhr.made = [];
+  });
+
+  function upload(signal?: AbortSignal) {
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+    const client = createFetchHttpClient();
+    const progress: [number, number][] = [];
+    const sent = client.send({
+      method: "POST",
+      url,
+      headers: [["Authorization", "Bearer t"]],
+      body: new Blob(["%PDF-1.7"]),
+      onUploadProgress: (done, total) => progress.push([done, total]),
+      signal,
+    });
+    sent.catch(() => undefined);
+    const [xhr] = FakeXhr.made;
+    return { client, sent, xhr, progress };
+  }
+
+  it("sends through XMLHttpRequest and hands over the reply's status, headers and body", async () => {
+    const { sent, xhr, progress } = upload();
+    expect(xhr.opened).toEqual(["POST", url]);
+    expect(xhr.headers).toEqual([["Authorization", "Bearer t"]]);
+    xhr.answer({
+      url,
+      status: 422,
+      headers: "Content-Type: application/json; charset=ISO-8859-1\r\nVary: Accept\r\nvary: Origin\r\n",
+      body: '{"message":"Data tidak valid."}',
+    });
+    const reply = await sent;
+    expect(reply).toMatchObject({
+      status: 422,
+      headers: { "content-type": "application/json; charset=ISO-8859-1", vary: "Accept, Origin" },
+    });
+    expect(reply.opaqueRedirect).toBeUndefined();
+    expect(new TextDecoder().decode(reply.body)).toBe('{"message":"Data tidak valid."}');
+    expect(progress).toEqual([[8, 8]]);
+  });
+
+  it("reports a reply from another address than the one asked as a hidden redirect", async () => {
+    const { sent, xhr } = upload();
+    xhr.answer({ url: "https://absensi.example.co.id/login", status: 200, headers: "", body: "<html>" });
+    expect(await sent).toEqual({ status: 0, opaqueRedirect: true, headers: {}, body: new Uint8Array(0) });
+  });
+
+  it.each([
+    ["the caller's signal aborts (the ApiClient's time limit)", "signal"],
+    ["the client is closed", "close"],
+  ])("ends the upload when %s", async (_name, how) => {
+    const limit = new AbortController();
+    const { client, sent, xhr } = upload(limit.signal);
+    if (how === "signal") limit.abort();
+    else client.close();
+    expect(xhr.aborted).toBe(true);
+    expect(await failureOf(sent)).toBeInstanceOf(TransportError);
+  });
+
+  it("sends nothing once the client is closed", async () => {
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+    const client = createFetchHttpClient();
+    client.close();
+    const request = {
+      method: "POST",
+      url,
+      headers: [],
+      body: new Blob(["x"]),
+      onUploadProgress: () => undefined,
+    };
+    expect(await failureOf(client.send(request))).toBeInstanceOf(TransportError);
+    expect(FakeXhr.made.map((xhr) => xhr.sent)).toEqual([undefined]);
+  });
+});
+
+describe("fetch transport replies", () => {
+  it("hands over the reply's headers, the charset with them, and its bytes, read whole or streamed", async () => {
+    const latin1 = Buffer.from('{"nama":"José"}', "latin1");
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json; charset=ISO-8859-1" });
+      res.end(latin1);
+    });
+    const url = (await listen(server)) + "/api/v1/mobile/me";
+    const client = createFetchHttpClient();
+    try {
+      const whole = await client.send({ method: "GET", url, headers: [] });
+      expect(whole.headers["content-type"]).toBe("application/json; charset=ISO-8859-1");
+      expect(Buffer.from(whole.body).equals(latin1)).toBe(true);
+      const streamed = await client.stream({ method: "GET", url, headers: [] });
+      expect(streamed.headers["content-type"]).toBe("application/json; charset=ISO-8859-1");
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of streamed.body) chunks.push(chunk);
+      expect(Buffer.concat(chunks).equals(latin1)).toBe(true);
+    } finally {
+      client.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it("reports a redirect the browser hides as status 0, read whole or streamed", async () => {
+    // Node's fetch shows a manual redirect as it is; the page's fetch hides it behind this type.
+    const hidden = { type: "opaqueredirect", status: 0, headers: new Headers(), body: null };
+    vi.stubGlobal("fetch", async () => hidden);
+    const client = createFetchHttpClient();
+    const request = { method: "GET", url: "https://absensi.example.co.id/downloads/app.apk", headers: [] };
+    expect(await client.send(request)).toEqual({
+      status: 0,
+      opaqueRedirect: true,
+      headers: {},
+      body: new Uint8Array(0),
+    });
+    const streamed = await client.stream(request);
+    expect(streamed).toMatchObject({ status: 0, opaqueRedirect: true, headers: {} });
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of streamed.body) chunks.push(chunk);
+    expect(chunks).toEqual([]);
   });
 });

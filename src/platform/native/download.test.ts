@@ -19,6 +19,7 @@ import {
 import { hostDownloadService } from "../../testing/fakeServices";
 import { createNodeFileSystem } from "../node/files";
 import { STORAGE_PERMISSION_TEXT, createNativeHostDownload } from "./download";
+import { eventually } from "../../testing/eventually";
 
 const URL_ = "https://absensi.example.id/downloads/velanta-46.apk";
 const SIZE = 1000;
@@ -120,6 +121,16 @@ describe("native host download", () => {
     ["a 2xx other than 200 with a short body", { status: 206, header: 500, body: 500 }, NOT_AVAILABLE_TEXT],
     ["a refusal", { status: 404, header: null, body: 0 }, NOT_AVAILABLE_TEXT],
     [
+      "a 304, which the plugin refuses with a code of its own",
+      {
+        status: 200,
+        header: null,
+        body: 0,
+        failure: { code: "OS-PLUG-FLTR-0009", message: "HTTP error: 304 - Not Modified" },
+      },
+      NOT_AVAILABLE_TEXT,
+    ],
+    [
       "a Content-Length one above the size",
       { status: 200, header: SIZE + 1, body: SIZE + 1 },
       NOT_AVAILABLE_TEXT,
@@ -181,7 +192,7 @@ describe("native host download", () => {
     await Promise.allSettled([downloadFile.mock.results[0].value]);
     const files = createNodeFileSystem(root);
     const folder = await service.updateFolder();
-    await vi.waitFor(async () => expect(await files.list(folder)).toEqual([]));
+    await eventually(async () => expect(await files.list(folder)).toEqual([]));
     expect(remove).toHaveBeenCalledOnce();
   });
 });

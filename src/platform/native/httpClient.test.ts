@@ -3,10 +3,10 @@
 // UTF-8 (and JSON parsed) for a JSON reply or an error status. The ApiClient decodes both.
 
 import { describe, expect, it, vi } from "vitest";
-import { ApiClient, DEFAULT_TIMEOUT_MS, UNREADABLE_TEXT, genericStatusText } from "../../api/ApiClient";
+import { ApiClient, UNREADABLE_TEXT, genericStatusText } from "../../api/ApiClient";
 import { ApiException } from "../../api/ApiException";
 import { bytesToBase64 } from "../base64";
-import { API_TIME_LIMIT_MS, HOST_TIMEOUT_MS, createNativeHttpClient } from "./httpClient";
+import { HOST_TIMEOUT_MS, createNativeHttpClient } from "./httpClient";
 
 const nativeRequest = vi.hoisted(() => vi.fn());
 vi.mock("@capacitor/core", async (original) => ({
@@ -25,7 +25,8 @@ const latin1 = (text: string) => new Uint8Array([...text].map((c) => c.charCodeA
 describe("native HTTP client", () => {
   it("asks for raw bytes, no redirects and time-outs just past the ApiClient's limit", async () => {
     nativeRequest.mockResolvedValue({ status: 200, headers: {}, data: "" });
-    await api().request("POST", "nuvaro/login", { username: "andi" });
+    const client = api();
+    await client.request("POST", "nuvaro/login", { username: "andi" });
     const options = nativeRequest.mock.calls[0][0];
     expect(options).toMatchObject({
       url: "https://absensi.example.co.id/api/v1/mobile/nuvaro/login",
@@ -37,8 +38,9 @@ describe("native HTTP client", () => {
       readTimeout: HOST_TIMEOUT_MS,
     });
     expect(options.dataType).toBeUndefined();
-    expect(API_TIME_LIMIT_MS).toBe(DEFAULT_TIMEOUT_MS);
-    expect(HOST_TIMEOUT_MS).toBeGreaterThan(DEFAULT_TIMEOUT_MS);
+    // The ApiClient on this transport ends a silent request first: the host's time-outs come after.
+    expect(HOST_TIMEOUT_MS).toBeGreaterThan(client.timeoutMs);
+    expect(HOST_TIMEOUT_MS).toBeLessThanOrEqual(client.timeoutMs + 2_000);
   });
 
   it("sends a multipart body as base64 of data type file", async () => {
@@ -107,6 +109,16 @@ describe("native HTTP client", () => {
         data: { message: "Data tidak valid.", errors: { a: ["Pertama."] } },
       },
       new ApiException("Pertama.", 422),
+    ],
+    [
+      // The host reads every error body as text, whatever its type: the message is kept.
+      "a 400 reply with the server's message in a text body",
+      {
+        status: 400,
+        headers: { "Content-Type": "text/plain; charset=utf-8" },
+        data: '{"message":"Permintaan tidak valid."}',
+      },
+      new ApiException("Permintaan tidak valid.", 400),
     ],
     [
       "an error page the host read as text",

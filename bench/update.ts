@@ -266,9 +266,12 @@ export async function benchUpdateDownload(options: UpdateBenchOptions = {}): Pro
  * The figures of `npm run bench`. A build without the download hook gives both figures as not a
  * number (reported missed) and says why, rather than stopping the other figures.
  */
-export async function benchUpdate(): Promise<BenchFigure[]> {
+/** `runs` and `verbose` as in `benchUpdateDownload`; the bench passes its `--runs` and `--verbose`. */
+export async function benchUpdate(
+  options: Pick<UpdateBenchOptions, "runs" | "verbose"> = {},
+): Promise<BenchFigure[]> {
   try {
-    return await benchUpdateDownload();
+    return await benchUpdateDownload(options);
   } catch (error) {
     if (!(error instanceof HookMissing)) throw error;
     console.warn(`  ${error.message}`);

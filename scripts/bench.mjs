@@ -21,10 +21,15 @@ import { CHROMIUM_ARGS, requireChromium } from "./chromium.mjs";
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
 
 const args = process.argv.slice(2);
-const RUNS = Number(args[args.indexOf("--runs") + 1]) || 5;
+/** `--runs N`: the loads of each page figure, and the paired rounds of a module that takes a number. */
+const RUNS_GIVEN = Number(args[args.indexOf("--runs") + 1]) || null;
+const RUNS = RUNS_GIVEN ?? 5;
 const CHECK = args.includes("--check");
 const VERBOSE = args.includes("--verbose");
-/** `--only TEXT`: measures only the figures whose name holds TEXT (the module figures then run not at all). */
+/**
+ * `--only TEXT`: measures only the page figures whose name holds TEXT and the modules under bench/
+ * whose file name holds it (`--only update` runs the update download alone).
+ */
 const ONLY = args.includes("--only") ? args[args.indexOf("--only") + 1] : null;
 const CPU_THROTTLING = 4;
 
@@ -666,6 +671,13 @@ function format(value, unit) {
 }
 
 async function main() {
+  const rows =
+    ONLY === null || figures.some((figure) => figure.name.includes(ONLY)) ? await pageFigures() : [];
+  rows.push(...(await moduleFigures()));
+  printTable(rows);
+}
+
+async function pageFigures() {
   const executablePath = requireChromium();
   console.log("Building the app and the baseline…");
   for (const config of Object.values(BUILDS)) await buildApp(config);
@@ -715,8 +727,10 @@ async function main() {
     await browser.close();
     for (const server of servers) await server.close();
   }
-  if (ONLY === null) rows.push(...(await moduleFigures()));
+  return rows;
+}
 
+function printTable(rows) {
   const header = { figure: "figure", value: "value", baseline: "baseline", ratio: "ratio", target: "target" };
   const columns = Object.keys(header);
   const width = Object.fromEntries(
@@ -769,11 +783,11 @@ async function moduleFigures() {
   const rows = [];
   try {
     for (const [file, name] of MODULE_FIGURES) {
-      if (!existsSync(`.${file}`)) continue;
+      if (!existsSync(`.${file}`) || (ONLY !== null && !file.includes(ONLY))) continue;
       const module = await vite.ssrLoadModule(file);
       if (typeof module[name] !== "function") continue;
       console.log(`Measuring ${file}…`);
-      const results = [].concat(await module[name]());
+      const results = [].concat(await module[name]({ runs: RUNS_GIVEN ?? undefined, verbose: VERBOSE }));
       for (const r of results) {
         rows.push({
           figure: r.name,

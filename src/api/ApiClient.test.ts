@@ -414,13 +414,14 @@ describe("ApiClient transport failures", () => {
       );
     };
 
-    it("is not ended while it keeps moving, however long it takes", async () => {
-      // About 12 MB/s: some four seconds for the body, more than twice the limit.
+    it("is not ended while it keeps moving, however long it takes", { timeout: 90_000 }, async () => {
+      // About 4.8 MB/s: some ten seconds for the body, more than twice the limit. The limit is long
+      // beside the 20 ms between reads, so that a loaded machine's pauses do not read as a stall.
       let read = 0;
       slowHandler = (req, res) => {
         let budget = 0;
         const tick = setInterval(() => {
-          budget = 256 * 1024;
+          budget = 96 * 1024;
           req.resume();
         }, 20);
         req.on("data", (chunk: Buffer) => {
@@ -435,8 +436,8 @@ describe("ApiClient transport failures", () => {
         req.pause();
       };
       const started = Date.now();
-      expect(await upload(1_500)).toEqual({ stored: true });
-      expect(Date.now() - started).toBeGreaterThan(3_000);
+      expect(await upload(4_000)).toEqual({ stored: true });
+      expect(Date.now() - started).toBeGreaterThan(8_000);
       expect(read).toBeGreaterThan(BODY);
     });
 

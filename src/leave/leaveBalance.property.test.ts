@@ -6,7 +6,8 @@ import { statusRecord } from "../testing/serverJson";
 import { balanceTiles } from "./leaveBalance";
 
 describe("the leave balance on any record", () => {
-  it("gives one tile per account map, with distinct keys and only texts", () => {
+  // A hundred generated records: seconds on a quiet machine, far longer on a loaded one.
+  it("gives one tile per account map, with distinct keys and only texts", { timeout: 120_000 }, () => {
     fc.assert(
       fc.property(statusRecord, (record) => {
         const accounts = record.leave_accounts;

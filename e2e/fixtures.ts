@@ -285,3 +285,11 @@ export async function pickMarchDay(
   await picker.getByRole("button", { name: "Pilih", exact: true }).click();
   await expect(picker).toHaveCount(0);
 }
+
+/** There is no internet here: map tiles fail at once, as they do offline. */
+export async function failTiles(page: Page): Promise<void> {
+  await page.route(
+    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+    (route) => route.abort("internetdisconnected"),
+  );
+}

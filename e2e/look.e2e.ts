@@ -3,7 +3,7 @@
 // tabs, ripples and spinners, the maps' controls and figures, and small parts that broke before.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, signIn, sim, submitLogin, test } from "./fixtures";
+import { expect, failTiles, openApp, signIn, sim, submitLogin, test } from "./fixtures";
 import { LARGEST_FONT_SCALE, setFontScale } from "./layoutChecks";
 
 const PRIMARY = "rgb(0, 106, 99)";
@@ -281,15 +281,10 @@ test("location cards and account rows answer a tap with Material's ripple", asyn
   expect(await pressShowsRipple(page, page.getByTestId("location-card").first())).toBe(true);
 });
 
-const TILE = /^\/\d+\/\d+\/\d+\.png$/;
-
 test("the location check: Material zoom buttons clear of the attribution, '±12 m' on one line, coloured legend", async ({
   page,
 }) => {
-  await page.route(
-    (url) => TILE.test(url.pathname),
-    (route) => route.abort("internetdisconnected"),
-  );
+  await failTiles(page);
   const params = new URLSearchParams({
     lat: String(-6.2001 + 300 / 111_320),
     lon: "106.8167",
@@ -387,11 +382,7 @@ test("the map keeps its size and its middle in step with its box: the pin stays 
   page,
   demo,
 }) => {
-  // No internet here: the tiles fail at once, as offline.
-  await page.route(
-    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
-    (route) => route.abort("internetdisconnected"),
-  );
+  await failTiles(page);
   await signIn(page, demo);
   await openTab(page, "Lokasi");
   await page.getByTestId("location-card").first().click();

@@ -2,7 +2,7 @@
 // screen tour (its axe and layout checks and its pictures).
 
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { expect, openApp, pickMarchDay, signIn, sim, type DemoControl } from "./fixtures";
+import { expect, failTiles, openApp, pickMarchDay, signIn, sim, type DemoControl } from "./fixtures";
 import type { InView, Phone } from "./layoutChecks";
 
 export interface ScreenContext {
@@ -18,14 +18,6 @@ export interface Screen {
   open(context: ScreenContext): Promise<void>;
   /** What must be on the screen as it opens, without scrolling, on the phone given. */
   inView?(page: Page, phone: Phone): InView[];
-}
-
-// There is no internet here: map tiles fail at once, as they do offline.
-async function failTiles(page: Page): Promise<void> {
-  await page.route(
-    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
-    (route) => route.abort("internetdisconnected"),
-  );
 }
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Navigasi utama" });

@@ -1,7 +1,7 @@
 // The phone's light or dark setting, followed at start and while the app is open: the page's colours
 // and the host's status and navigation bars. Every screen's look in both themes is the tour's.
 
-import { expect, openApp, signIn, test } from "./fixtures";
+import { expect, failTiles, openApp, signIn, test } from "./fixtures";
 
 const barStyles = (page: import("@playwright/test").Page) =>
   page.evaluate(() =>
@@ -33,11 +33,7 @@ test("in the dark theme the map's tiles are dimmed, its circle drawn lighter, it
   page,
   demo,
 }) => {
-  // There is no internet here: the tiles fail at once.
-  await page.route(
-    (url) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
-    (route) => route.abort("internetdisconnected"),
-  );
+  await failTiles(page);
   await page.emulateMedia({ colorScheme: "dark" });
   await signIn(page, demo);
   await page

@@ -12,7 +12,6 @@ export {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,

@@ -5,7 +5,7 @@
 // React 19 sets a custom element's props as properties where the element has such a property and
 // as attributes otherwise; every element here is defined when this module loads, before any is
 // created, so that its props are found. What React does not do for us is done here: Ionic's custom
-// events (`onIonInput` → "ionInput") are wired with addEventListener, and `className` is merged into
+// events (`onIonFocus` → "ionFocus") are wired with addEventListener, and `className` is merged into
 // the classes the component puts on its own host instead of replacing them.
 
 import type { JSX as Ionic } from "@ionic/core/components";
@@ -13,7 +13,6 @@ import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
-import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
@@ -141,12 +140,6 @@ export const IonSpinner = ionComponent<HTMLIonSpinnerElement, Ionic.IonSpinner>(
   "ion-spinner",
   defineSpinner,
   "IonSpinner",
-);
-
-export const IonInput = ionComponent<HTMLIonInputElement, Ionic.IonInput>(
-  "ion-input",
-  defineInput,
-  "IonInput",
 );
 
 export const IonRippleEffect = ionComponent<HTMLIonRippleEffectElement, Ionic.IonRippleEffect>(

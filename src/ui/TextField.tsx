@@ -1,5 +1,5 @@
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
-import { useId, useLayoutEffect, useRef } from "react";
+import { useId } from "react";
 import { Icon } from "./icons";
 import "./TextField.css";
 
@@ -27,26 +27,13 @@ export interface TextFieldProps {
  */
 export function TextField(props: TextFieldProps) {
   const id = useId();
-  const ref = useRef<HTMLInputElement>(null);
-  // The caret of a focused field across a mask toggle, which changes the input's type.
-  const caret = useRef<[number | null, number | null] | null>(null);
   const { masked } = props;
-
-  useLayoutEffect(() => {
-    const input = ref.current;
-    const kept = caret.current;
-    caret.current = null;
-    if (input && kept && document.activeElement === input) input.setSelectionRange(kept[0], kept[1]);
-  }, [masked]);
-
-  const toggle = props.onToggleMask;
   const tooltip = masked ? props.showTooltip : props.hideTooltip;
   return (
     <div className="text-field">
       <div className="text-field-box">
         <Icon className="text-field-icon" icon={props.icon} aria-hidden="true" />
         <input
-          ref={ref}
           id={id}
           className="text-field-input"
           // A blank placeholder, so that the style sheet can tell an empty field from a filled one.
@@ -69,20 +56,16 @@ export function TextField(props: TextFieldProps) {
         <label className="text-field-label" htmlFor={id}>
           {props.label}
         </label>
-        {toggle && (
+        {props.onToggleMask && (
           <button
             type="button"
             className="mask-toggle"
             title={tooltip}
             aria-label={tooltip}
-            // The focus (and the phone's keyboard) stays in the field.
+            // The focus, and with it the caret and the phone's keyboard, stays in the field (a new
+            // type keeps the input's value and selection).
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => {
-              const input = ref.current;
-              if (input && document.activeElement === input)
-                caret.current = [input.selectionStart, input.selectionEnd];
-              toggle();
-            }}
+            onClick={props.onToggleMask}
           >
             <Icon icon={masked ? eyeOutline : eyeOffOutline} aria-hidden="true" />
           </button>

@@ -2,6 +2,8 @@
 // the shell opens), each as one loader, so that the component that shows a piece and the background
 // fetch after the first screen ask for the same chunk.
 
+import { whenIdle } from "../shell/whenIdle";
+
 export { reloadableLazy } from "../ui/reloadableLazy";
 
 export const loadDashboard = () => import("./Dashboard").then((m) => m.Dashboard);
@@ -21,6 +23,8 @@ const laterPieces: readonly (() => Promise<unknown>)[] = [
   () => import("../attendance/LocationCheckScreen"),
   () => import("../attendance/FaceCaptureScreen"),
   () => import("../ui/ionicProgress"),
+  () => import("../update/UpdateDetails"),
+  () => import("../setup/PermissionSetupPage"),
 ];
 
 let prefetched = false;
@@ -44,7 +48,5 @@ export function prefetchLazyPieces(): void {
   const run = async () => {
     for (const loader of loaders) await loader().catch(() => undefined);
   };
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
-  if (idle) idle(() => void run());
-  else setTimeout(() => void run(), 2_000);
+  whenIdle(() => void run());
 }

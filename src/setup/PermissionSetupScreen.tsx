@@ -13,7 +13,12 @@ import {
 import { useServices } from "../shell/servicesContext";
 import { useBackRule } from "../shell/navigator";
 import { CoverContext, type ContentCover } from "../shell/coverContext";
-import { ContentLifecycle, PermissionSetupState, permissionView } from "./permissionSetup";
+import {
+  ContentLifecycle,
+  PermissionSetupState,
+  permissionView,
+  type PermissionReadAhead,
+} from "./permissionSetup";
 import "./setup.css";
 
 const SetupPage = reloadableLazy(() => import("./PermissionSetupPage").then((m) => m.PermissionSetupPage));
@@ -27,16 +32,22 @@ function Loading() {
 }
 
 /** Stands in front of the main page until camera, location and GPS are settled or the user goes on. */
-export function PermissionSetupScreen({ children }: { children: ReactNode }) {
+export function PermissionSetupScreen({
+  ahead,
+  children,
+}: {
+  /** The first reading, when start-up began it. */
+  ahead?: PermissionReadAhead;
+  children: ReactNode;
+}) {
   const { session, platform } = useServices();
   const state = useMemo(
     () =>
-      new PermissionSetupState({
-        storage: session.storage,
-        security: platform.security,
-        geolocation: platform.geolocation,
-      }),
-    [session, platform],
+      new PermissionSetupState(
+        { storage: session.storage, security: platform.security, geolocation: platform.geolocation },
+        ahead,
+      ),
+    [session, platform, ahead],
   );
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const view = permissionView(s);

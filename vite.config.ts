@@ -75,7 +75,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/(ionic|ionicContent|ionicProgress|ionicRefresher|icons)$/,
+              find: /^.*\/ui\/(ionic|ionicContent|ionicHeader|ionicProgress|ionicRefresher|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
           ],

@@ -10,7 +10,7 @@ import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
 import type { ScreenServices } from "../shell/servicesContext";
 import { isSendableToken } from "../api/token";
-import { Dashboard } from "../home/tabs";
+import { AppBar, Dashboard } from "../home/tabs";
 import { PermissionReadAhead } from "../setup/permissionSetup";
 
 /** The long-lived objects of the process, made once by the App root. */
@@ -88,10 +88,14 @@ function runSequence(services: AppServices): Promise<string | null> {
       services.permissionsAhead.start();
     },
     restore: () => {
-      // A stored login opens on the dashboard: its piece is fetched beside the status, not after it.
+      // A stored login opens on the dashboard: its pieces are fetched beside the status, not after it.
       void services.session.storage
         .read("token")
-        .then((token) => (isSendableToken(token) ? Dashboard.preload() : null))
+        .then((token) => {
+          if (!isSendableToken(token)) return;
+          Dashboard.preload();
+          AppBar.preload();
+        })
         .catch(() => undefined);
       return services.session.restore();
     },

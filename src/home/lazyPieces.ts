@@ -7,6 +7,7 @@ import { whenIdle } from "../shell/whenIdle";
 export { reloadableLazy } from "../ui/reloadableLazy";
 
 export const loadDashboard = () => import("./Dashboard").then((m) => m.Dashboard);
+export const loadAppBar = () => import("./AppBar").then((m) => m.AppBar);
 export const loadHistoryView = () => import("../history/HistoryView").then((m) => m.HistoryView);
 export const loadLeaveView = () => import("../leave/LeaveView").then((m) => m.LeaveView);
 export const loadLocationsView = () => import("../locations/LocationsView").then((m) => m.LocationsView);
@@ -37,6 +38,7 @@ export function prefetchLazyPieces(): void {
   if (prefetched) return;
   prefetched = true;
   const loaders = [
+    loadAppBar,
     loadDashboard,
     loadHistoryView,
     loadLeaveView,

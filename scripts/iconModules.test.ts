@@ -2,10 +2,10 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import * as icons from "ionicons/icons";
-import { readIconSet, splitIconImports } from "./iconModules";
+import { iconsOf, readIconSet, splitIconImports } from "./iconModules";
 
 describe("icon modules", () => {
-  it("turns each named icon import into an import of that icon alone, aliases kept", () => {
+  it("takes a file's icons from a module of that file's own, names and aliases kept", () => {
     const code = [
       'import { Icon } from "../ui/icons";',
       "import {",
@@ -15,12 +15,16 @@ describe("icon modules", () => {
       'import { useState } from "react";',
       "const a = [arrowBack, locationPin];",
     ].join("\n");
-    const out = splitIconImports(code)!;
-    const defaults = [...out.matchAll(/import (\w+) from ("[^"]*");/g)].map((m) => [m[1], JSON.parse(m[2])]);
-    expect(defaults).toEqual([
-      ["arrowBack", "\0app-icon:arrowBack"],
-      ["locationPin", "\0app-icon:location"],
-    ]);
+    const out = splitIconImports(code, "/app/src/a.tsx")!;
+    const [, names, source] = /import \{ ([^}]*) \} from ("\\u0000app-icons:[^"]*");/.exec(out)!;
+    expect(names).toBe("arrowBack, location as locationPin");
+    const id = JSON.parse(source) as string;
+    expect(iconsOf(id)).toEqual(["arrowBack", "location"]);
+    // Another file naming the same icons gets a module of its own.
+    const other = JSON.parse(
+      /from ("\\u0000app-icons:[^"]*")/.exec(splitIconImports(code, "/app/src/b.tsx")!)![1],
+    );
+    expect(other).not.toBe(id);
     expect(out).not.toContain("ionicons/icons");
     expect(out).toContain('import { Icon } from "../ui/icons";');
     expect(out).toContain('import { useState } from "react";');
@@ -28,8 +32,8 @@ describe("icon modules", () => {
   });
 
   it("leaves a file without such an import alone, and refuses an import it cannot read", () => {
-    expect(splitIconImports("/** One of the `ionicons/icons` constants */ export {};")).toBeNull();
-    expect(() => splitIconImports('import { type Foo, } from "ionicons/icons";')).toThrow(/type Foo/);
+    expect(splitIconImports("/** One of the `ionicons/icons` constants */ export {};", "a.ts")).toBeNull();
+    expect(() => splitIconImports('import { type Foo, } from "ionicons/icons";', "a.ts")).toThrow(/type Foo/);
   });
 
   it("reads every constant of the installed package's module as the package exports it", () => {

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { demoServer } from "./demo/plugin";
+import { iconModules } from "./scripts/iconModules";
 import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 
 // Ionic and ionicons declare no side effects in their package files, so without this hint every
@@ -64,6 +65,8 @@ export default defineConfig(({ command, mode }): UserConfig => {
   return {
     plugins: [
       react(),
+      // Each icon in the chunk of the screen that draws it (see the plugin); not in the baseline.
+      ...(baseline ? [] : [iconModules()]),
       policyMeta(loadEnv(mode, process.cwd(), "VITE_")),
       ...(emulated ? [emulatedHost()] : []),
       ...(demo || emulated || process.env.DEMO_PREVIEW ? [demoServer()] : []),
@@ -72,7 +75,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/(ionic|ionicContent|ionicProgress|ionicRefresher|icons)$/,
+              find: /^.*\/ui\/(ionic|ionicContent|ionicHeader|ionicProgress|ionicRefresher|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
           ],

@@ -10,8 +10,9 @@ import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.js$/;
 
 // `npm run bench` builds a baseline with Ionic's defaults (BENCH_BASELINE=1) to compare against: the
-// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx, src/ui/icons.tsx), no side-effect
-// hints, no lazy chunks.
+// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx, src/ui/icons.tsx),
+// Ionic's input in place of the app's own field (src/ui/TextField.tsx), no side-effect hints, no lazy
+// chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
 /** The built page's Content-Security-Policy as a meta tag in its head. */
@@ -77,6 +78,10 @@ export default defineConfig(({ command, mode }): UserConfig => {
             {
               find: /^.*\/ui\/(ionic|ionicContent|ionicHeader|ionicProgress|ionicRefresher|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
+            },
+            {
+              find: /^.*\/ui\/TextField$/,
+              replacement: fileURLToPath(new URL("./bench/ionicTextField.tsx", import.meta.url)),
             },
           ],
         }

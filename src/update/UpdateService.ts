@@ -230,19 +230,23 @@ export class UpdateService {
     if (this.hostDownload) return this.downloadInHost(this.hostDownload, url, size, progress, signal);
 
     const http = this.httpClientFactory();
+    let answered: Promise<StreamedResponse> | null = null;
     let response: StreamedResponse | null = null;
     let writer: FileWriter | null = null;
     let target: string | null = null;
     try {
+      // The request goes out first: the folder is emptied and the file opened while the server
+      // answers, rather than before it is asked. Nothing is written before both are done.
+      const pending = http.stream({ method: "GET", url: url.href, headers: [] });
+      answered = this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, cancelReply);
+      // Awaited below; a failure of the folder meanwhile must not leave it unheard.
+      answered.catch(() => undefined);
       const folder = await this.updateFolder();
       await this.emptyFolder(folder);
       target = `${folder}/${UPDATE_FILE}`;
+      writer = await this.files.createWriter(target);
 
-      const pending = http.stream({ method: "GET", url: url.href, headers: [] });
-      response = await this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, (late) =>
-        late.cancel(),
-      );
-
+      response = await answered;
       const length = response.headers["content-length"];
       if (
         response.status !== 200 ||
@@ -252,7 +256,6 @@ export class UpdateService {
         throw new ApiException(NOT_AVAILABLE_TEXT, 0);
       }
 
-      writer = await this.files.createWriter(target);
       const chunks = response.body[Symbol.asyncIterator]();
       let total = 0;
       for (;;) {
@@ -273,6 +276,8 @@ export class UpdateService {
       return target;
     } catch (error) {
       response?.cancel();
+      // A reply still on its way when the folder failed is dropped when it comes.
+      if (!response) void answered?.then(cancelReply, () => undefined);
       if (writer) await writer.abort().catch(() => undefined);
       if (target !== null) await this.removeQuietly(target);
       throw downloadFailure(error);
@@ -472,6 +477,8 @@ export class UpdateService {
     });
   }
 }
+
+const cancelReply = (reply: StreamedResponse) => reply.cancel();
 
 /** A Content-Length header that states exactly `size`. */
 function sameSize(header: string, size: number): boolean {

@@ -23,6 +23,7 @@ import {
   toUpdatePolicy,
 } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
+import { openingWriter } from "./openingWriter";
 
 export const STORE_ONLY_TEXT = "Pembaruan versi Play hanya melalui Google Play.";
 export const INVALID_SOURCE_TEXT = "Sumber pembaruan tidak valid. Hubungi pengembang.";
@@ -235,18 +236,18 @@ export class UpdateService {
     let writer: FileWriter | null = null;
     let target: string | null = null;
     try {
-      // The request goes out first: the folder is emptied and the file opened while the server
-      // answers, rather than before it is asked. Nothing is written before both are done.
-      const pending = http.stream({ method: "GET", url: url.href, headers: [] });
-      answered = this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, cancelReply);
-      // Awaited below; a failure of the folder meanwhile must not leave it unheard.
-      answered.catch(() => undefined);
       const folder = await this.updateFolder();
-      await this.emptyFolder(folder);
-      target = `${folder}/${UPDATE_FILE}`;
-      writer = await this.files.createWriter(target);
-
-      response = await answered;
+      const path = `${folder}/${UPDATE_FILE}`;
+      target = path;
+      // The request goes out first, and the folder is emptied and the file opened while the server
+      // answers and the first chunks are read: the writer keeps them until the file is open.
+      const pending = http.stream({ method: "GET", url: url.href, headers: [] });
+      const reply = this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, cancelReply);
+      answered = reply;
+      const opening = this.emptyFolder(folder).then(() => this.files.createWriter(path));
+      writer = openingWriter(opening);
+      // A folder or file that fails before the reply has come fails the download at once.
+      response = await Promise.race([reply, opening.then(() => reply)]);
       const length = response.headers["content-length"];
       if (
         response.status !== 200 ||
@@ -276,7 +277,7 @@ export class UpdateService {
       return target;
     } catch (error) {
       response?.cancel();
-      // A reply still on its way when the folder failed is dropped when it comes.
+      // A reply still on its way when the file failed is dropped when it comes.
       if (!response) void answered?.then(cancelReply, () => undefined);
       if (writer) await writer.abort().catch(() => undefined);
       if (target !== null) await this.removeQuietly(target);

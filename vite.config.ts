@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { demoServer } from "./demo/plugin";
+import { iconModules } from "./scripts/iconModules";
 import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 
 // Ionic and ionicons declare no side effects in their package files, so without this hint every
@@ -9,8 +10,9 @@ import { contentSecurityPolicy } from "./src/app/contentSecurityPolicy";
 const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.js$/;
 
 // `npm run bench` builds a baseline with Ionic's defaults (BENCH_BASELINE=1) to compare against: the
-// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx, src/ui/icons.tsx), no side-effect
-// hints, no lazy chunks.
+// components of @ionic/react in place of the app's wrappers (src/ui/ionic*.tsx, src/ui/icons.tsx),
+// Ionic's input in place of the app's own field (src/ui/TextField.tsx), no side-effect hints, no lazy
+// chunks.
 const baseline = !!process.env.BENCH_BASELINE;
 
 /** The built page's Content-Security-Policy as a meta tag in its head. */
@@ -64,6 +66,8 @@ export default defineConfig(({ command, mode }): UserConfig => {
   return {
     plugins: [
       react(),
+      // Each icon in the chunk of the screen that draws it (see the plugin); not in the baseline.
+      ...(baseline ? [] : [iconModules()]),
       policyMeta(loadEnv(mode, process.cwd(), "VITE_")),
       ...(emulated ? [emulatedHost()] : []),
       ...(demo || emulated || process.env.DEMO_PREVIEW ? [demoServer()] : []),
@@ -72,8 +76,12 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/(ionic|ionicContent|ionicProgress|ionicRefresher|icons)$/,
+              find: /^.*\/ui\/(ionic|ionicContent|ionicHeader|ionicProgress|ionicRefresher|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
+            },
+            {
+              find: /^.*\/ui\/TextField$/,
+              replacement: fileURLToPath(new URL("./bench/ionicTextField.tsx", import.meta.url)),
             },
           ],
         }

@@ -167,9 +167,12 @@ test("a logout empties every password field: the next employee's forced change s
  */
 async function changeTogether(page: Page, changes: [number, string][]) {
   await page.getByTestId("password-forced").evaluate((form, wanted) => {
-    const inputs = [...form.querySelectorAll("ion-input input")] as HTMLInputElement[];
+    const inputs = [...form.querySelectorAll("input")];
+    // The browser changes the value beneath the page's scripts: through the element's own setter,
+    // not the one React watches an input's value by.
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
     for (const [index, value] of wanted) {
-      inputs[index].value = value;
+      setValue.call(inputs[index], value);
       inputs[index].dispatchEvent(new Event("input", { bubbles: true }));
     }
   }, changes);

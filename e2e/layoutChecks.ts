@@ -284,10 +284,10 @@ export async function layoutProblems(page: Page, options: { targets: boolean }):
             // of a shadow tree too: a calendar's day).
             const control =
               parent.closest("button") ??
-              documentLevel(parent).closest("ion-input, ion-textarea, ion-button, button");
+              documentLevel(parent).closest(".text-field-box, ion-textarea, ion-button, button");
             const box = control?.getBoundingClientRect();
             // A floated label sits in the notch of its field's outline, half above the box.
-            const notch = control?.matches("ion-input, ion-textarea") ? rect.height / 2 : 0;
+            const notch = control?.matches(".text-field-box, ion-textarea") ? rect.height / 2 : 0;
             const outside =
               box != null &&
               (rect.top < box.top - 1 - notch ||

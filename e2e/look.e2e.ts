@@ -15,7 +15,7 @@ async function openTab(page: Page, name: string): Promise<void> {
 /** Every box inside the login view's fields, rounded to whole pixels. */
 function fieldLayout(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll("ion-input")].flatMap((input) =>
+    [...document.querySelectorAll(".text-field")].flatMap((input) =>
       [input, ...input.querySelectorAll("*")].map((el) => {
         const r = el.getBoundingClientRect();
         return `${el.tagName}.${el.className} ${[r.x, r.y, r.width, r.height].map(Math.round).join(",")}`;
@@ -27,12 +27,18 @@ function fieldLayout(page: Page): Promise<string[]> {
 /** The drawn look of the first field: its outline's corner and colour, and its fill. */
 function fieldLook(page: Page): Promise<string[]> {
   return page
-    .locator("ion-input")
+    .locator(".text-field")
     .first()
-    .evaluate((input) => {
-      const start = getComputedStyle(input.querySelector(".input-outline-start")!);
-      const fill = getComputedStyle(input.querySelector(".input-wrapper")!);
-      return [start.borderTopLeftRadius, start.borderTopColor, start.borderTopWidth, fill.backgroundColor];
+    .evaluate((field) => {
+      const outline = getComputedStyle(field.querySelector(".text-field-outline")!);
+      const fill = getComputedStyle(field.querySelector(".text-field-box")!);
+      return [
+        outline.borderTopLeftRadius,
+        outline.borderTopColor,
+        outline.borderTopWidth,
+        fill.backgroundColor,
+        fill.borderTopLeftRadius,
+      ];
     });
 }
 
@@ -40,7 +46,7 @@ test("the fields are filled white with a 1 px #DCE4ED outline and 14 px corners,
   page,
 }) => {
   await openApp(page);
-  const expected = ["14px", "rgb(220, 228, 237)", "1px", "rgb(255, 255, 255)"];
+  const expected = ["14px", "rgb(220, 228, 237)", "1px", "rgb(255, 255, 255)", "14px"];
   await expect.poll(() => fieldLook(page)).toEqual(expected);
   await page.evaluate(() => {
     for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"]')) document.head.append(sheet);
@@ -62,13 +68,13 @@ for (const [width, scale] of [
     await page.setViewportSize({ width, height: 640 });
     if (scale !== 1) await setFontScale(page, scale);
     await openApp(page);
-    const fields = page.locator("ion-input");
+    const fields = page.locator(".text-field-box");
     await expect(fields).toHaveCount(2);
     const built = await fieldLayout(page);
     const heights = await fields.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
     expect(heights[0]).toBe(heights[1]);
-    const label = fields.first().locator(".label-text");
-    const input = fields.first().locator("input");
+    const label = fields.first().locator("label");
+    const input = page.getByLabel("Username", { exact: true });
     const [labelBox, inputBox] = [(await label.boundingBox())!, (await input.boundingBox())!];
     if (scale === 1) {
       // Material's outlined field: 56 px, the resting label centred over the input.

@@ -97,10 +97,10 @@ export const figures = [
     target: { max: 0.7, ratio: true },
     async measure(bench) {
       const samples = await bench.firstScreen();
-      return {
-        value: median(samples.app.map((s) => s.readyMs)),
-        baseline: median(samples.baseline.map((s) => s.readyMs)),
-      };
+      return paired(
+        { app: samples.app.map((s) => s.readyMs), baseline: samples.baseline.map((s) => s.readyMs) },
+        "baseline",
+      );
     },
   },
   {

@@ -79,7 +79,7 @@ export function App({ services }: { services: AppServices }) {
   if (!state.ready) home = <LoadingScreen />;
   else if (state.error != null)
     home = <ErrorScreen text={state.error} exitApp={services.platform.lifecycle.exitApp} />;
-  else home = <HomeRoute />;
+  else home = <HomeRoute permissionsAhead={services.permissionsAhead} />;
 
   return (
     <ServicesContext.Provider value={services}>

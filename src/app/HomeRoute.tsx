@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
 import { HomeShell } from "../home/HomeShell";
 import { PermissionSetupScreen } from "../setup/PermissionSetupScreen";
+import type { PermissionReadAhead } from "../setup/permissionSetup";
 
 // Pages the end-to-end tests open by URL. Compared as the build's literals, so that only the simulated
 // build and builds made with VITE_TEST_PAGES=1 (the emulated Android build, a host developer's build)
@@ -11,10 +12,10 @@ const TestRoutes =
     : null;
 
 /** The home route once start-up succeeded: the permission setup in front of the main page. */
-export function HomeRoute() {
+export function HomeRoute({ permissionsAhead }: { permissionsAhead?: PermissionReadAhead }) {
   return (
     <>
-      <PermissionSetupScreen>
+      <PermissionSetupScreen ahead={permissionsAhead}>
         <HomeShell passwordPage={false} />
       </PermissionSetupScreen>
       {TestRoutes && (

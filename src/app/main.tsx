@@ -6,7 +6,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme.css";
 import { App } from "./App";
-import { createServices } from "./services";
+import { createServices, startup } from "./services";
 import { followFontScale } from "./fontScale";
 import { followColorScheme } from "./theme";
 import { createPlatform } from "../platform";
@@ -21,6 +21,7 @@ followFontScale();
 const { platform, simulated } = createPlatform();
 followColorScheme((scheme) => platform.systemBars?.follow(scheme));
 const services = createServices(platform);
+void startup(services);
 createRoot(document.getElementById("root")!).render(<App services={services} />);
 
 // The demo's panel for the simulated phone lives outside the app's tree and bundle.

@@ -10,13 +10,16 @@ import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
 import type { ScreenServices } from "../shell/servicesContext";
 import { isSendableToken } from "../api/token";
-import { Dashboard } from "../home/tabs";
+import { AppBar, Dashboard } from "../home/tabs";
+import { PermissionReadAhead } from "../setup/permissionSetup";
 
 /** The long-lived objects of the process, made once by the App root. */
 export interface AppServices extends ScreenServices {
   updateService: UpdateService;
   /** The update gate's state: its first check starts during start-up. */
   updateState: UpdateScreenState;
+  /** The permission page's first reading, also started during start-up. */
+  permissionsAhead: PermissionReadAhead;
 }
 
 export function createServices(platform: Platform): AppServices {
@@ -42,22 +45,57 @@ export function createServices(platform: Platform): AppServices {
     ...(config.updateIdleMs ? { limits: { idleMs: config.updateIdleMs } } : {}),
   });
   const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });
-  return { platform, session, updateService, updateState: new UpdateScreenState(updateService), navigator };
+  const permissionsAhead = new PermissionReadAhead({
+    storage: session.storage,
+    security: platform.security,
+    geolocation: platform.geolocation,
+  });
+  return {
+    platform,
+    session,
+    updateService,
+    updateState: new UpdateScreenState(updateService),
+    navigator,
+    permissionsAhead,
+  };
 }
 
+const started = new WeakMap<AppServices, Promise<string | null>>();
+
+/**
+ * The start-up sequence of these services, run once however often it is asked for: the entry starts
+ * it before React draws its first frame, so that its host calls and file-system steps overlap that
+ * work instead of following it, and the App root waits for the same run.
+ */
 export function startup(services: AppServices): Promise<string | null> {
+  let run = started.get(services);
+  if (!run) {
+    run = runSequence(services);
+    started.set(services, run);
+  }
+  return run;
+}
+
+function runSequence(services: AppServices): Promise<string | null> {
   const { platform } = services;
   return runStartup({
     buildProblem: () => platform.buildProblem?.(config.apiBaseUrl) ?? null,
     security: platform.security,
     purgeCaptures: () => purgeCaptures(platform.files),
     readUpdateInfo: () => services.updateService.readUpdateInfo(),
-    startVersionCheck: () => void services.updateState.checkAhead(),
+    startAhead: () => {
+      void services.updateState.checkAhead();
+      services.permissionsAhead.start();
+    },
     restore: () => {
-      // A stored login opens on the dashboard: its piece is fetched beside the status, not after it.
+      // A stored login opens on the dashboard: its pieces are fetched beside the status, not after it.
       void services.session.storage
         .read("token")
-        .then((token) => (isSendableToken(token) ? Dashboard.preload() : null))
+        .then((token) => {
+          if (!isSendableToken(token)) return;
+          Dashboard.preload();
+          AppBar.preload();
+        })
         .catch(() => undefined);
       return services.session.restore();
     },

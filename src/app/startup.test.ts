@@ -81,22 +81,22 @@ describe("runStartup", () => {
     },
   ])("ends with the failure's text: $name", async ({ overrides, text, ran }) => {
     const t = steps(overrides);
-    const startVersionCheck = vi.fn();
-    expect(await runStartup({ ...t.steps, startVersionCheck })).toBe(text);
+    const startAhead = vi.fn();
+    expect(await runStartup({ ...t.steps, startAhead })).toBe(text);
     expect(t.ran).toEqual(ran);
     // No request before the version code is known.
-    expect(startVersionCheck).not.toHaveBeenCalled();
+    expect(startAhead).not.toHaveBeenCalled();
   });
 
   it("starts the version check once the version code is read, with the restore beside it", async () => {
     let finishRestore!: () => void;
     const t = steps({ restore: () => new Promise<void>((resolve) => (finishRestore = resolve)) });
-    const startVersionCheck = vi.fn(() => void t.ran.push("check"));
-    const done = runStartup({ ...t.steps, startVersionCheck });
+    const startAhead = vi.fn(() => void t.ran.push("check"));
+    const done = runStartup({ ...t.steps, startAhead });
     await vi.waitFor(() => expect(t.ran).toEqual(["integrity", "purge", "update", "check", "restore"]));
     // Both round trips are under way; the sequence ends with the restore, not with the check.
     finishRestore();
     expect(await done).toBeNull();
-    expect(startVersionCheck).toHaveBeenCalledTimes(1);
+    expect(startAhead).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,18 +8,21 @@ export interface StartupSteps {
   security: SecurityChannel;
   purgeCaptures: () => Promise<void>;
   readUpdateInfo: () => Promise<unknown>;
-  /** Starts the version policy check, which the update gate shows; not waited for, never fails. */
-  startVersionCheck?: () => void;
+  /**
+   * Starts what runs beside the restore: the version policy check, which the update gate shows, and
+   * the permission page's first reading. Not waited for, never fails.
+   */
+  startAhead?: () => void;
   restore: () => Promise<void>;
 }
 
 /**
  * The start-up sequence, each step after the previous one, after the check of the build's settings.
  * Once the version code is set (the headers of every request carry it), the version policy check
- * starts and the session restore runs beside it: two round trips at once instead of one after the
- * other. The update gate covers the app until the check ends, whichever ends first. Returns the text
- * of the failure that ended the sequence, or null when it ran through. The session restore keeps its
- * own failures.
+ * and the permission page's reading start and the session restore runs beside them: round trips at
+ * once instead of one after the other. The update gate covers the app until the check ends,
+ * whichever ends first. Returns the text of the failure that ended the sequence, or null when it ran
+ * through. The session restore keeps its own failures.
  */
 export async function runStartup(steps: StartupSteps): Promise<string | null> {
   try {
@@ -28,7 +31,7 @@ export async function runStartup(steps: StartupSteps): Promise<string | null> {
     await integrityQuery(steps.security);
     await steps.purgeCaptures();
     await steps.readUpdateInfo();
-    steps.startVersionCheck?.();
+    steps.startAhead?.();
     await steps.restore();
     return null;
   } catch (error) {

@@ -1,14 +1,6 @@
-import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar, IonButtons } from "../ui/ionic";
+import { IonButton, IonSpinner } from "../ui/ionic";
 import { Icon } from "../ui/icons";
-import {
-  arrowBack,
-  calendarOutline,
-  homeOutline,
-  mapOutline,
-  personOutline,
-  refreshOutline,
-  timeOutline,
-} from "ionicons/icons";
+import { calendarOutline, homeOutline, mapOutline, personOutline, timeOutline } from "ionicons/icons";
 import {
   useCallback,
   useEffect,
@@ -31,7 +23,7 @@ import { useFocusReturn } from "./focusReturn";
 import { PageHeading, PageList } from "../ui/layout";
 import { LoginView } from "./LoginView";
 import { PasswordForm } from "./PasswordForm";
-import { TabBody, TabSpinner } from "./tabs";
+import { AppBar, TabBody, TabSpinner } from "./tabs";
 import { loadPrivacyView, prefetchLazyPieces, reloadableLazy } from "./lazyPieces";
 import { LoadBoundary } from "../ui/LoadBoundary";
 import { useFieldValues } from "./fields";
@@ -297,29 +289,15 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           inert={overlaid || undefined}
         >
           {showAppBar && (
-            <IonHeader className="ion-no-border">
-              <IonToolbar>
-                {passwordPage && (
-                  <IonButtons slot="start">
-                    <IonButton aria-label="Kembali" title="Kembali" onClick={() => navigator.back()}>
-                      <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                    </IonButton>
-                  </IonButtons>
-                )}
-                <IonTitle className="app-title">
-                  <span className="app-title-text">{passwordPage ? "Keamanan akun" : "Velanta Absensi"}</span>
-                </IonTitle>
-                <IonButtons slot="end">
-                  <IonButton
-                    aria-label="Perbarui"
-                    title="Perbarui"
-                    onClick={() => void shell.reload("Memperbarui…")}
-                  >
-                    <Icon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-                  </IonButton>
-                </IonButtons>
-              </IonToolbar>
-            </IonHeader>
+            <LoadBoundary>
+              <Suspense fallback={<div className="app-bar-space" />}>
+                <AppBar
+                  passwordPage={passwordPage}
+                  onBack={() => navigator.back()}
+                  onReload={() => void shell.reload("Memperbarui…")}
+                />
+              </Suspense>
+            </LoadBoundary>
           )}
           <OfflineNotice />
           <main className="shell-body">{body}</main>

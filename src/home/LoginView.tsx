@@ -2,7 +2,8 @@ import { IonButton } from "../ui/ionic";
 import { Icon } from "../ui/icons";
 import { arrowForward, lockClosedOutline, personOutline, phonePortraitOutline } from "ionicons/icons";
 import { blurActive } from "../ui/layout";
-import { closeKeyboard, focusNext, TextField } from "./fields";
+import { TextField } from "../ui/TextField";
+import { closeKeyboard, focusNext } from "./fields";
 
 export interface LoginViewProps {
   username: string;
@@ -26,7 +27,7 @@ export function LoginView(props: LoginViewProps) {
     <div
       className="login-screen"
       onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("ion-input")) blurActive();
+        if (!(e.target as HTMLElement).closest(".text-field")) blurActive();
       }}
       onTouchMove={blurActive}
     >

@@ -3,7 +3,8 @@ import { Icon } from "../ui/icons";
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import type { PasswordInputs } from "../shell/shellContext";
 import { Card, PageHeading, PageList } from "../ui/layout";
-import { closeKeyboard, focusNext, TextField } from "./fields";
+import { TextField } from "../ui/TextField";
+import { closeKeyboard, focusNext } from "./fields";
 
 export interface PasswordFormProps {
   forced: boolean;

@@ -2,9 +2,12 @@
 // the shell opens), each as one loader, so that the component that shows a piece and the background
 // fetch after the first screen ask for the same chunk.
 
+import { whenIdle } from "../shell/whenIdle";
+
 export { reloadableLazy } from "../ui/reloadableLazy";
 
 export const loadDashboard = () => import("./Dashboard").then((m) => m.Dashboard);
+export const loadAppBar = () => import("./AppBar").then((m) => m.AppBar);
 export const loadHistoryView = () => import("../history/HistoryView").then((m) => m.HistoryView);
 export const loadLeaveView = () => import("../leave/LeaveView").then((m) => m.LeaveView);
 export const loadLocationsView = () => import("../locations/LocationsView").then((m) => m.LocationsView);
@@ -21,6 +24,8 @@ const laterPieces: readonly (() => Promise<unknown>)[] = [
   () => import("../attendance/LocationCheckScreen"),
   () => import("../attendance/FaceCaptureScreen"),
   () => import("../ui/ionicProgress"),
+  () => import("../update/UpdateDetails"),
+  () => import("../setup/PermissionSetupPage"),
 ];
 
 let prefetched = false;
@@ -33,6 +38,7 @@ export function prefetchLazyPieces(): void {
   if (prefetched) return;
   prefetched = true;
   const loaders = [
+    loadAppBar,
     loadDashboard,
     loadHistoryView,
     loadLeaveView,
@@ -44,7 +50,5 @@ export function prefetchLazyPieces(): void {
   const run = async () => {
     for (const loader of loaders) await loader().catch(() => undefined);
   };
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
-  if (idle) idle(() => void run());
-  else setTimeout(() => void run(), 2_000);
+  whenIdle(() => void run());
 }

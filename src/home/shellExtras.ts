@@ -1,8 +1,11 @@
 import { useEffect, useRef } from "react";
 import { useServices } from "../shell/servicesContext";
 import type { ShellController } from "../shell/busy";
+import { whenIdle } from "../shell/whenIdle";
 import { useOnline } from "./OfflineNotice";
-import { reminderServiceOf } from "./reminderService";
+
+/** The reminders are planned after the first screen: their code is not part of it. */
+const loadReminderService = () => import("./reminderService");
 
 /**
  * What the main page adds around its session: the reminders follow the session, a tapped reminder
@@ -21,7 +24,12 @@ export function useConnectivityAndReminders(
 
   useEffect(() => {
     if (!main) return;
-    reminderServiceOf(session, platform.notifications);
+    // The service follows the session from whenever it starts; a stored choice belongs to its login.
+    whenIdle(() => {
+      void loadReminderService()
+        .then(({ reminderServiceOf }) => reminderServiceOf(session, platform.notifications))
+        .catch(() => undefined);
+    });
     return platform.notifications.onTap(() => setTab(0));
   }, [main, session, platform, setTab]);
 

@@ -4,6 +4,7 @@ import { useServices } from "../shell/servicesContext";
 import { useFlowStarters } from "./flowStarters";
 import {
   loadAccountView,
+  loadAppBar,
   loadDashboard,
   loadHistoryView,
   loadLeaveView,
@@ -15,6 +16,8 @@ import { LoadBoundary } from "../ui/LoadBoundary";
 // The tabs are loaded when first opened, so the first screen carries none of them.
 /** The first tab, fetched ahead by the start-up when a login is stored. */
 export const Dashboard = reloadableLazy(loadDashboard);
+/** The signed-in page's app bar, fetched ahead with the first tab. */
+export const AppBar = reloadableLazy(loadAppBar);
 const HistoryView = reloadableLazy(loadHistoryView);
 const LocationsView = reloadableLazy(loadLocationsView);
 const AccountView = reloadableLazy(loadAccountView);

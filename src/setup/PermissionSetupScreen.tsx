@@ -1,41 +1,53 @@
-import { IonButton, IonSpinner } from "../ui/ionic";
-import { Icon } from "../ui/icons";
+import { IonSpinner } from "../ui/ionic";
+import { LoadBoundary } from "../ui/LoadBoundary";
+import { reloadableLazy } from "../ui/reloadableLazy";
 import {
-  cameraOutline,
-  checkmarkCircleOutline,
-  locationOutline,
-  shieldCheckmarkOutline,
-} from "ionicons/icons";
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { useServices } from "../shell/servicesContext";
 import { useBackRule } from "../shell/navigator";
-import { Card } from "../ui/layout";
 import { CoverContext, type ContentCover } from "../shell/coverContext";
 import {
   ContentLifecycle,
-  everythingReady,
   PermissionSetupState,
   permissionView,
-  statusLine,
+  type PermissionReadAhead,
 } from "./permissionSetup";
 import "./setup.css";
 
-function StatusLine({ status }: { status: string }) {
-  const line = statusLine(status);
-  return <p className={`permission-status ${line.tone}`}>{line.text}</p>;
+const SetupPage = reloadableLazy(() => import("./PermissionSetupPage").then((m) => m.PermissionSetupPage));
+
+function Loading() {
+  return (
+    <div className="screen-center">
+      <IonSpinner name="circular" />
+    </div>
+  );
 }
 
 /** Stands in front of the main page until camera, location and GPS are settled or the user goes on. */
-export function PermissionSetupScreen({ children }: { children: ReactNode }) {
+export function PermissionSetupScreen({
+  ahead,
+  children,
+}: {
+  /** The first reading, when start-up began it. */
+  ahead?: PermissionReadAhead;
+  children: ReactNode;
+}) {
   const { session, platform } = useServices();
   const state = useMemo(
     () =>
-      new PermissionSetupState({
-        storage: session.storage,
-        security: platform.security,
-        geolocation: platform.geolocation,
-      }),
-    [session, platform],
+      new PermissionSetupState(
+        { storage: session.storage, security: platform.security, geolocation: platform.geolocation },
+        ahead,
+      ),
+    [session, platform, ahead],
   );
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const view = permissionView(s);
@@ -74,8 +86,6 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
     covered,
   );
 
-  const ready = everythingReady(s);
-  const blocked = s.camera === "blocked" || s.location === "blocked";
   return (
     <>
       {contentShown.current && (
@@ -87,108 +97,13 @@ export function PermissionSetupScreen({ children }: { children: ReactNode }) {
           <CoverContext.Provider value={cover}>{children}</CoverContext.Provider>
         </div>
       )}
-      {view === "loading" && (
-        <div className="screen-center">
-          <IonSpinner name="circular" />
-        </div>
-      )}
+      {view === "loading" && <Loading />}
       {view === "setup" && (
-        <div className="permission-page" data-testid="permission-setup">
-          <div className="page-list">
-            <div className="shield-box">
-              <Icon icon={shieldCheckmarkOutline} aria-hidden="true" />
-            </div>
-            <div className="page-heading">
-              <h1>Siapkan izin absensi</h1>
-              <p>
-                Aktifkan izin berikut agar verifikasi wajah dan lokasi kerja berjalan lancar. Kamera dan
-                lokasi digunakan saat Anda menjalankan fitur terkait, bukan untuk pemantauan di latar
-                belakang.
-              </p>
-            </div>
-            <Card testId="permission-camera">
-              <div className="permission-card">
-                <Icon icon={cameraOutline} aria-hidden="true" />
-                <div>
-                  <h2>Kamera</h2>
-                  <p>Untuk mendaftarkan dan memverifikasi wajah.</p>
-                  <StatusLine status={s.camera} />
-                </div>
-              </div>
-            </Card>
-            <Card testId="permission-location">
-              <div className="permission-card">
-                <Icon icon={locationOutline} aria-hidden="true" />
-                <div>
-                  <h2>Lokasi</h2>
-                  <p>Pilih lokasi presisi dan izinkan saat aplikasi digunakan.</p>
-                  <StatusLine status={s.location} />
-                </div>
-              </div>
-            </Card>
-            {!s.gpsOn && (
-              <p className="permission-gps">
-                Layanan lokasi/GPS HP masih mati. Aktifkan sebelum melakukan absensi.
-              </p>
-            )}
-            {s.message != null && (
-              <p className="permission-message" role="alert">
-                {s.message}
-              </p>
-            )}
-            {s.busy && (
-              <div className="centered-spinner">
-                <IonSpinner name="circular" />
-              </div>
-            )}
-            <div className="permission-buttons">
-              {!ready && (
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  disabled={s.busy}
-                  onClick={() => void state.request()}
-                >
-                  <Icon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
-                  Izinkan / periksa kembali
-                </IonButton>
-              )}
-              {blocked && (
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  disabled={s.busy}
-                  onClick={() => void state.openAppSettings()}
-                >
-                  Buka Pengaturan aplikasi
-                </IonButton>
-              )}
-              {!s.gpsOn && (
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  disabled={s.busy}
-                  onClick={() => void state.openGpsSettings()}
-                >
-                  Aktifkan GPS
-                </IonButton>
-              )}
-              {ready ? (
-                <IonButton expand="block" disabled={s.busy} onClick={() => void state.goOn()}>
-                  Lanjutkan
-                </IonButton>
-              ) : (
-                <IonButton expand="block" fill="clear" disabled={s.busy} onClick={() => void state.goOn()}>
-                  Lanjutkan tanpa absensi
-                </IonButton>
-              )}
-            </div>
-            <p className="hint">
-              Izin yang telah aktif tidak diminta ulang. Jika ditolak, Anda dapat mencoba kembali atau
-              mengaktifkannya dari Pengaturan HP.
-            </p>
-          </div>
-        </div>
+        <LoadBoundary>
+          <Suspense fallback={<Loading />}>
+            <SetupPage state={state} s={s} />
+          </Suspense>
+        </LoadBoundary>
       )}
     </>
   );

@@ -3,7 +3,13 @@ import { MemoryStorage } from "../platform/memoryStorage";
 import type { GeolocationPort, LocationPermission } from "../platform/geolocation";
 import type { SecurityChannel } from "../platform/ports";
 import { SecureStore } from "../session/SecureStore";
-import { ContentLifecycle, PermissionSetupState, permissionView, READ_FAILED } from "./permissionSetup";
+import {
+  ContentLifecycle,
+  PermissionReadAhead,
+  PermissionSetupState,
+  permissionView,
+  READ_FAILED,
+} from "./permissionSetup";
 
 function setup(
   o: {
@@ -55,8 +61,9 @@ function setup(
       throw new Error("no settings");
     },
   };
-  const state = new PermissionSetupState({ storage: new SecureStore(backing), security, geolocation });
-  return { state, asked, backing };
+  const deps = { storage: new SecureStore(backing), security, geolocation };
+  const state = new PermissionSetupState(deps);
+  return { state, asked, backing, deps };
 }
 
 describe("PermissionSetupState", () => {
@@ -68,6 +75,45 @@ describe("PermissionSetupState", () => {
     for (const release of held.release) release();
     await read;
     expect(permissionView(t.state.getSnapshot())).toBe("setup");
+  });
+
+  it("starts from the reading begun during start-up, once; a later read asks the host again", async () => {
+    const held = { started: [] as string[], release: [] as Array<() => void> };
+    const t = setup({ held, revision: "1" });
+    const ahead = new PermissionReadAhead(t.deps);
+    ahead.start();
+    expect([...held.started].sort()).toEqual(["camera", "gps", "location"]);
+    // Made while the reading is still out: the page waits for that same reading.
+    const state = new PermissionSetupState(t.deps, ahead);
+    const read = state.read();
+    for (const release of held.release.splice(0)) release();
+    await read;
+    expect(held.started).toHaveLength(3);
+    expect(permissionView(state.getSnapshot())).toBe("content");
+
+    const resumed = state.resumed();
+    await vi.waitFor(() => expect(held.started).toHaveLength(6));
+    for (const release of held.release.splice(0)) release();
+    await resumed;
+  });
+
+  it("made after start-up's reading is in, shows its result from the start and reads nothing more", async () => {
+    const t = setup({ revision: "1", camera: "blocked" });
+    const cameraReads = vi.spyOn(t.deps.security, "cameraPermission");
+    const ahead = new PermissionReadAhead(t.deps);
+    ahead.start();
+    // The host's answers are in (they come at once here).
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const state = new PermissionSetupState(t.deps, ahead);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, camera: "blocked" });
+    expect(permissionView(state.getSnapshot())).toBe("setup");
+    const first = state.getSnapshot();
+    await state.read();
+    expect(state.getSnapshot()).toBe(first);
+    expect(cameraReads).toHaveBeenCalledTimes(1);
+    // The reading is taken once: a second page starts its own.
+    expect(ahead.take()).toBeNull();
   });
 
   it("first run with everything granted shows the setup page until the user goes on, then the content", async () => {

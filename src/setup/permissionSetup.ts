@@ -46,6 +46,63 @@ export function statusLine(status: string): { text: string; tone: "ok" | "warn" 
   return { text: "Belum diizinkan", tone: "warn" };
 }
 
+type PermissionDeps = { storage: SecureStore; security: SecurityChannel; geolocation: GeolocationPort };
+
+/** What the page starts from: whether it was gone through before, and the three permissions' state. */
+export type PermissionReadings = [
+  revision: string | null,
+  camera: string | null,
+  location: LocationPermission,
+  gpsOn: boolean,
+];
+
+/**
+ * Four independent reads, asked for together: the page (and the app behind it) waits for one round
+ * of host calls instead of four.
+ */
+function readPermissions({ storage, security, geolocation }: PermissionDeps): Promise<PermissionReadings> {
+  return Promise.all([
+    storage.read("permission_revision"),
+    security.cameraPermission(),
+    geolocation.checkPermission(),
+    geolocation.serviceEnabled(),
+  ]);
+}
+
+/**
+ * The first reading, started during start-up beside the session restore, so that the page (or the
+ * app behind it) does not begin its round of host calls only once it is drawn. Taken once.
+ */
+export class PermissionReadAhead {
+  private pending: Promise<PermissionReadings> | null = null;
+  private readings: PermissionReadings | null = null;
+
+  constructor(private readonly deps: PermissionDeps) {}
+
+  start(): void {
+    const pending = readPermissions(this.deps);
+    this.pending = pending;
+    this.readings = null;
+    pending.then(
+      (readings) => {
+        if (this.pending === pending) this.readings = readings;
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The reading started by `start`, once: its values when they are in, else its promise; null when
+   * none was started or it was taken.
+   */
+  take(): PermissionReadings | Promise<PermissionReadings> | null {
+    const taken = this.readings ?? this.pending;
+    this.pending = null;
+    this.readings = null;
+    return taken;
+  }
+}
+
 /**
  * The permission setup in front of the main page: reads camera, location and GPS, asks only for
  * what is not yet allowed and not refused for good, and remembers that the user went on.
@@ -63,10 +120,23 @@ export class PermissionSetupState {
   };
   private listeners = new Set<() => void>();
   private shown = true;
+  /** The first reading, when start-up began it and it was not in when the state was made. */
+  private firstReading: Promise<PermissionReadings> | null = null;
+  /** The snapshot was made from start-up's reading: the first `read` has nothing left to do. */
+  private readAlready = false;
 
   constructor(
-    private readonly deps: { storage: SecureStore; security: SecurityChannel; geolocation: GeolocationPort },
-  ) {}
+    private readonly deps: PermissionDeps,
+    ahead: PermissionReadAhead | null = null,
+  ) {
+    const first = ahead?.take() ?? null;
+    if (first instanceof Promise) this.firstReading = first;
+    else if (first) {
+      // Drawn from the first frame as it is: no loading spinner, no second drawing.
+      this.snapshot = { ...this.snapshot, ...this.fromReadings(first) };
+      this.readAlready = true;
+    }
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -88,26 +158,27 @@ export class PermissionSetupState {
     this.shown = false;
   }
 
+  private fromReadings([revision, cameraAnswer, locationAnswer, gpsOn]: PermissionReadings) {
+    return {
+      camera: cameraStatus(cameraAnswer),
+      location: locationStatus(locationAnswer),
+      gpsOn,
+      setUpBefore: revision === "1",
+      message: null,
+      loading: false,
+    };
+  }
+
   async read(): Promise<void> {
     if (this.snapshot.busy) return;
-    const { storage, security, geolocation } = this.deps;
+    if (this.readAlready) {
+      this.readAlready = false;
+      return;
+    }
+    const first = this.firstReading;
+    this.firstReading = null;
     try {
-      // Four independent reads, asked for together: the page (and the app behind it) waits for one
-      // round of host calls instead of four.
-      const [revision, cameraAnswer, locationAnswer, gpsOn] = await Promise.all([
-        storage.read("permission_revision"),
-        security.cameraPermission(),
-        geolocation.checkPermission(),
-        geolocation.serviceEnabled(),
-      ]);
-      this.setIfShown({
-        camera: cameraStatus(cameraAnswer),
-        location: locationStatus(locationAnswer),
-        gpsOn,
-        setUpBefore: revision === "1",
-        message: null,
-        loading: false,
-      });
+      this.setIfShown(this.fromReadings(await (first ?? readPermissions(this.deps))));
     } catch {
       this.setIfShown({ loading: false, message: READ_FAILED });
     }

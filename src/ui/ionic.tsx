@@ -1,23 +1,19 @@
-// Thin React components over the few Ionic web components the first screen shows. Importing them
+// Thin React components over the few Ionic web components the first screen shows (the signed-in
+// page's header is in ionicHeader.tsx, loaded with that header). Importing them
 // from here instead of @ionic/react keeps that package (and every component its single module
 // pulls in) out of the first load; the lazily loaded pages may still use @ionic/react.
 //
 // React 19 sets a custom element's props as properties where the element has such a property and
 // as attributes otherwise; every element here is defined when this module loads, before any is
 // created, so that its props are found. What React does not do for us is done here: Ionic's custom
-// events (`onIonInput` → "ionInput") are wired with addEventListener, and `className` is merged into
+// events (`onIonFocus` → "ionFocus") are wired with addEventListener, and `className` is merged into
 // the classes the component puts on its own host instead of replacing them.
 
 import type { JSX as Ionic } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
-import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
-import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import {
   createElement,
   useCallback,
@@ -113,40 +109,10 @@ export const IonButton = ionComponent<HTMLIonButtonElement, Ionic.IonButton>(
   "IonButton",
 );
 
-export const IonButtons = ionComponent<HTMLIonButtonsElement, Ionic.IonButtons>(
-  "ion-buttons",
-  defineButtons,
-  "IonButtons",
-);
-
-export const IonHeader = ionComponent<HTMLIonHeaderElement, Ionic.IonHeader>(
-  "ion-header",
-  defineHeader,
-  "IonHeader",
-);
-
-export const IonToolbar = ionComponent<HTMLIonToolbarElement, Ionic.IonToolbar>(
-  "ion-toolbar",
-  defineToolbar,
-  "IonToolbar",
-);
-
-export const IonTitle = ionComponent<HTMLIonTitleElement, Ionic.IonTitle>(
-  "ion-title",
-  defineTitle,
-  "IonTitle",
-);
-
 export const IonSpinner = ionComponent<HTMLIonSpinnerElement, Ionic.IonSpinner>(
   "ion-spinner",
   defineSpinner,
   "IonSpinner",
-);
-
-export const IonInput = ionComponent<HTMLIonInputElement, Ionic.IonInput>(
-  "ion-input",
-  defineInput,
-  "IonInput",
 );
 
 export const IonRippleEffect = ionComponent<HTMLIonRippleEffectElement, Ionic.IonRippleEffect>(

@@ -37,6 +37,5 @@ export function Card({
 /** Closes the on-screen keyboard by taking the focus away from a field. */
 export function blurActive(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.closest("ion-input, ion-textarea, input, textarea"))
-    active.blur();
+  if (active instanceof HTMLElement && active.closest("ion-textarea, input, textarea")) active.blur();
 }

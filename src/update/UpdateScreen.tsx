@@ -1,16 +1,17 @@
-import { IonButton, IonSpinner } from "../ui/ionic";
+import { IonSpinner } from "../ui/ionic";
 import { LoadBoundary } from "../ui/LoadBoundary";
 import { reloadableLazy } from "../ui/reloadableLazy";
 import { Icon } from "../ui/icons";
-import { cloudDownloadOutline, downloadOutline } from "ionicons/icons";
+import { cloudDownloadOutline } from "ionicons/icons";
 import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "../shell/navigator";
 import type { LifecyclePort } from "../platform/ports";
 import { describeUpdatePage, type UpdateScreenState } from "./updateScreenState";
 import "./update.css";
 
-/** The download's bar, fetched when a download first shows it (and in the background once idle). */
-const IonProgressBar = reloadableLazy(() => import("../ui/ionicProgress").then((m) => m.IonProgressBar));
+const loadDetails = () => import("./UpdateDetails");
+const Details = reloadableLazy(() => loadDetails().then((m) => m.UpdateDetails));
+const Confirmation = reloadableLazy(() => loadDetails().then((m) => m.UpdateConfirmation));
 
 /**
  * The gate around the whole app: while the installed build may not or should not be used, the update
@@ -56,86 +57,19 @@ export function UpdateScreen(props: {
             {details == null ? (
               <IonSpinner name="circular" />
             ) : (
-              <>
-                <p className="update-notes">{details.notes}</p>
-                {details.versionLine != null && <p className="update-version">{details.versionLine}</p>}
-                {details.infoText != null && <p className="update-info">{details.infoText}</p>}
-                {details.errorText != null && (
-                  <p className="update-error" role="alert">
-                    {details.errorText}
-                  </p>
-                )}
-                {details.progress != null ? (
-                  <div className="update-progress">
-                    {/* A new bar when the download's size becomes known: reusing the indeterminate
-                        one would animate the determinate bar down from its full width. */}
-                    <LoadBoundary>
-                      <Suspense fallback={<div className="update-progress-bar-space" />}>
-                        <IonProgressBar
-                          key={details.progress.value == null ? "indeterminate" : "determinate"}
-                          type={details.progress.value == null ? "indeterminate" : "determinate"}
-                          value={details.progress.value ?? undefined}
-                        />
-                      </Suspense>
-                    </LoadBoundary>
-                    <p>{details.progress.label}</p>
-                    {details.cancelButton && (
-                      <IonButton expand="block" fill="outline" onClick={() => state.cancelDownload()}>
-                        Batalkan unduhan
-                      </IonButton>
-                    )}
-                  </div>
-                ) : (
-                  <div className="update-buttons">
-                    {details.settingsButton && (
-                      <IonButton
-                        expand="block"
-                        fill="outline"
-                        onClick={() => void props.openAppSettings().catch(() => undefined)}
-                      >
-                        Buka pengaturan
-                      </IonButton>
-                    )}
-                    {details.mainButton != null && (
-                      <IonButton expand="block" onClick={() => state.askConfirmation()}>
-                        <Icon slot="start" icon={downloadOutline} aria-hidden="true" />
-                        {details.mainButton}
-                      </IonButton>
-                    )}
-                    {details.snoozeButton && (
-                      <IonButton expand="block" fill="outline" onClick={() => state.snooze()}>
-                        Nanti saja
-                      </IonButton>
-                    )}
-                    {details.checkAgainButton && (
-                      <IonButton expand="block" fill="clear" onClick={() => void state.checkPolicy()}>
-                        Periksa kembali
-                      </IonButton>
-                    )}
-                  </div>
-                )}
-                <p className="update-closing">{details.closingText}</p>
-              </>
+              <LoadBoundary>
+                <Suspense fallback={<IonSpinner name="circular" />}>
+                  <Details state={state} details={details} openAppSettings={props.openAppSettings} />
+                </Suspense>
+              </LoadBoundary>
             )}
           </div>
           {view.confirmDialog != null && (
-            <div className="dialog-backdrop">
-              <div
-                className="dialog"
-                role="alertdialog"
-                aria-modal="true"
-                aria-labelledby="update-confirm-title"
-              >
-                <h2 id="update-confirm-title">{view.confirmDialog.title}</h2>
-                <p>{view.confirmDialog.text}</p>
-                <div className="dialog-actions">
-                  <IonButton fill="clear" onClick={() => state.cancelConfirmation()}>
-                    Batal
-                  </IonButton>
-                  <IonButton onClick={() => void state.runUpdate()}>Ya, lanjutkan</IonButton>
-                </div>
-              </div>
-            </div>
+            <LoadBoundary>
+              <Suspense fallback={null}>
+                <Confirmation state={state} dialog={view.confirmDialog} />
+              </Suspense>
+            </LoadBoundary>
           )}
         </div>
       )}

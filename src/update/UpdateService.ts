@@ -23,6 +23,7 @@ import {
   toUpdatePolicy,
 } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
+import { openingWriter } from "./openingWriter";
 
 export const STORE_ONLY_TEXT = "Pembaruan versi Play hanya melalui Google Play.";
 export const INVALID_SOURCE_TEXT = "Sumber pembaruan tidak valid. Hubungi pengembang.";
@@ -230,19 +231,23 @@ export class UpdateService {
     if (this.hostDownload) return this.downloadInHost(this.hostDownload, url, size, progress, signal);
 
     const http = this.httpClientFactory();
+    let answered: Promise<StreamedResponse> | null = null;
     let response: StreamedResponse | null = null;
     let writer: FileWriter | null = null;
     let target: string | null = null;
     try {
       const folder = await this.updateFolder();
-      await this.emptyFolder(folder);
-      target = `${folder}/${UPDATE_FILE}`;
-
+      const path = `${folder}/${UPDATE_FILE}`;
+      target = path;
+      // The request goes out first, and the folder is emptied and the file opened while the server
+      // answers and the first chunks are read: the writer keeps them until the file is open.
       const pending = http.stream({ method: "GET", url: url.href, headers: [] });
-      response = await this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, (late) =>
-        late.cancel(),
-      );
-
+      const reply = this.within(pending, this.limits.headersMs, NO_ANSWER_TEXT, signal, cancelReply);
+      answered = reply;
+      const opening = this.emptyFolder(folder).then(() => this.files.createWriter(path));
+      writer = openingWriter(opening);
+      // A folder or file that fails before the reply has come fails the download at once.
+      response = await Promise.race([reply, opening.then(() => reply)]);
       const length = response.headers["content-length"];
       if (
         response.status !== 200 ||
@@ -252,7 +257,6 @@ export class UpdateService {
         throw new ApiException(NOT_AVAILABLE_TEXT, 0);
       }
 
-      writer = await this.files.createWriter(target);
       const chunks = response.body[Symbol.asyncIterator]();
       let total = 0;
       for (;;) {
@@ -273,6 +277,8 @@ export class UpdateService {
       return target;
     } catch (error) {
       response?.cancel();
+      // A reply still on its way when the file failed is dropped when it comes.
+      if (!response) void answered?.then(cancelReply, () => undefined);
       if (writer) await writer.abort().catch(() => undefined);
       if (target !== null) await this.removeQuietly(target);
       throw downloadFailure(error);
@@ -472,6 +478,8 @@ export class UpdateService {
     });
   }
 }
+
+const cancelReply = (reply: StreamedResponse) => reply.cancel();
 
 /** A Content-Length header that states exactly `size`. */
 function sameSize(header: string, size: number): boolean {

@@ -256,7 +256,8 @@ describe("downloadPackage", () => {
     expect(closed).toEqual(made);
   });
 
-  it("cancels reply headers that come after the header limit has failed the download", async () => {
+  /** A service whose download client answers only when `answer` is called; `cancel` is the reply's. */
+  async function lateReply(options: { files?: FileSystemPort; limits?: Partial<DownloadLimits> }) {
     let answer: (response: StreamedResponse) => void = () => undefined;
     const late = new Promise<StreamedResponse>((resolve) => (answer = resolve));
     const cancel = vi.fn();
@@ -269,14 +270,36 @@ describe("downloadPackage", () => {
     const update = new UpdateService({
       api,
       security: securityStub({ appUpdateInfo: async () => ({ version_code: 40, distribution: "apk" }) }),
-      files: createNodeFileSystem(root),
+      files: options.files ?? createNodeFileSystem(root),
       httpClientFactory: () => http,
-      limits: { headersMs: 50 },
+      limits: options.limits,
     });
     await update.readUpdateInfo();
+    return {
+      update,
+      cancel,
+      answer: () =>
+        answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel }),
+    };
+  }
+
+  it("cancels reply headers that come after the header limit has failed the download", async () => {
+    const { update, cancel, answer } = await lateReply({ limits: { headersMs: 50 } });
     await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toThrow(TEXTS.downloadNoAnswer);
 
-    answer({ status: 200, headers: {}, opaqueRedirect: false, body: (async function* () {})(), cancel });
+    answer();
+    await eventually(() => expect(cancel).toHaveBeenCalledTimes(1));
+  });
+
+  it("fails with the storage's error when the file cannot be opened while the server answers, and drops the reply", async () => {
+    const full = new DOMException("no space left", "QuotaExceededError");
+    const { update, cancel, answer } = await lateReply({
+      files: { ...createNodeFileSystem(root), createWriter: () => Promise.reject(full) },
+    });
+    await expect(update.downloadPackage(artifact(), () => undefined)).rejects.toBe(full);
+    expect(await readdir(folder())).toEqual([]);
+
+    answer();
     await eventually(() => expect(cancel).toHaveBeenCalledTimes(1));
   });
 

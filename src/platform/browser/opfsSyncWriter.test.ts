@@ -14,9 +14,14 @@ class FakeFile {
   length = 5;
   open = false;
   flushed = false;
+  /** The file's length at each flush, in order. */
+  flushes: number[] = [];
   /** Fails the write with this index (0-based) with a QuotaExceededError. */
   failWrite: number | null = null;
+  /** Fails the flush with this index (0-based), as a disk that filled up while writing back. */
+  failFlush: number | null = null;
   private writes = 0;
+  private flushCalls = 0;
 
   createSyncAccessHandle = async () => {
     if (this.open) throw new DOMException("already open", "NoModificationAllowedError");
@@ -37,7 +42,9 @@ class FakeFile {
         this.length = size;
       },
       flush: () => {
+        if (this.flushCalls++ === this.failFlush) throw new DOMException("flush failed", "InvalidStateError");
         this.flushed = true;
+        this.flushes.push(this.length);
       },
       close: () => {
         this.open = false;
@@ -56,11 +63,12 @@ type WorkerScope = {
 };
 
 let scope: WorkerScope;
+let flushEvery: number;
 
 beforeAll(async () => {
   scope = { onmessage: null, postMessage: () => undefined };
   vi.stubGlobal("self", scope);
-  await import("./opfsWriterWorker");
+  ({ FLUSH_EVERY: flushEvery } = await import("./opfsWriterWorker"));
   vi.unstubAllGlobals();
 });
 
@@ -178,9 +186,57 @@ describe("createSyncAccessWriter", () => {
     ))!;
     await writer.write(new Uint8Array([1]));
     await writer.write(new Uint8Array([2]));
+    await writer.write(new Uint8Array([3])).catch(() => undefined);
     await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(file.content()).toEqual(new Uint8Array([1]));
     expect(file.flushed).toBe(false);
     expect(file.open).toBe(false);
+  });
+
+  it("flushes what it has written as the file grows, and the rest at close", async () => {
+    const file = new FakeFile();
+    const writer = (await createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => fakeWorker(),
+    ))!;
+    const chunks = Math.round((2.5 * flushEvery) / MIB);
+    for (let i = 0; i < chunks; i++) await writer.write(new Uint8Array(MIB).fill(i), { handOver: true });
+    // Each flush came after the bytes before it and before any later chunk.
+    expect(file.flushes).toEqual([flushEvery, 2 * flushEvery]);
+    await writer.close();
+    expect(file.flushes).toEqual([flushEvery, 2 * flushEvery, chunks * MIB]);
+    expect(file.open).toBe(false);
+    const content = file.content();
+    expect(Array.from({ length: chunks }, (_, i) => content[i * MIB + MIB - 1])).toEqual(
+      Array.from({ length: chunks }, (_, i) => i),
+    );
+  });
+
+  it("fails the download on a flush that fails while writing, and writes nothing after it", async () => {
+    const file = new FakeFile();
+    file.failFlush = 0;
+    let removed = false;
+    const writer = (await createSyncAccessWriter(
+      handleOf(file),
+      async () => {
+        removed = true;
+      },
+      () => fakeWorker(),
+    ))!;
+    const download = (async () => {
+      for (let i = 0; i < (2 * flushEvery) / MIB; i++) await writer.write(new Uint8Array(MIB));
+      await writer.close();
+    })();
+    await expect(download).rejects.toMatchObject({ name: "InvalidStateError" });
+    await expect(writer.write(new Uint8Array(1))).rejects.toMatchObject({ name: "InvalidStateError" });
+    // The chunks already on their way when the flush failed were not written after it.
+    expect(file.length).toBe(flushEvery);
+    expect(file.flushes).toEqual([]);
+    await writer.abort();
+    expect(file.flushes).toEqual([]);
+    expect(file.open).toBe(false);
+    expect(removed).toBe(true);
   });
 
   it("closes the handle and removes the file on abort", async () => {

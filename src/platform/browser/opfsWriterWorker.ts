@@ -4,7 +4,8 @@
 //   new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" })
 // Requests are handled one after the other, in the order they were posted; each is answered with
 // { id, ok: true } or { id, ok: false, error, name }. "open" fails with the name "NotSupportedError"
-// when the browser has no synchronous access handles.
+// when the browser has no synchronous access handles. What is written is flushed to disk in pieces as
+// the file grows (FLUSH_EVERY) and the rest at "close", before it is answered.
 
 /** What the worker uses of a FileSystemSyncAccessHandle. */
 interface SyncAccessHandle {
@@ -27,12 +28,45 @@ interface WorkerScope {
   postMessage(message: OpfsWriterReply): void;
 }
 
-const open = new Map<number, { access: SyncAccessHandle; at: number }>();
+/**
+ * How many bytes written since the last flush make the worker flush again before the next chunk.
+ * Flushing the whole package at close takes about as long as writing it out, and all of it would
+ * come after the last byte has arrived; flushed in pieces while the network is still delivering,
+ * the close has only the last piece left to flush.
+ */
+export const FLUSH_EVERY = 16 * 1024 * 1024;
+
+/**
+ * An open file: its handle, where the next chunk goes, how much has not been flushed yet, and the
+ * error of a write or flush that failed, which every later write of the file gets instead.
+ */
+interface OpenFile {
+  access: SyncAccessHandle;
+  at: number;
+  unflushed: number;
+  failed: unknown;
+}
+
+const open = new Map<number, OpenFile>();
 
 function opened(writer: number) {
   const file = open.get(writer);
   if (!file) throw new DOMException("The file is not open for writing.", "InvalidStateError");
   return file;
+}
+
+/** Writes the chunk where the last one ended; flushes once enough has been written since the last flush. */
+function write(file: OpenFile, chunk: Uint8Array): void {
+  const written = file.access.write(chunk, { at: file.at });
+  file.at += written;
+  if (written !== chunk.byteLength) {
+    throw new DOMException("The file could not take the whole chunk.", "QuotaExceededError");
+  }
+  file.unflushed += written;
+  if (file.unflushed >= FLUSH_EVERY) {
+    file.access.flush();
+    file.unflushed = 0;
+  }
 }
 
 async function handle(request: OpfsWriterRequest): Promise<void> {
@@ -46,19 +80,23 @@ async function handle(request: OpfsWriterRequest): Promise<void> {
       }
       const access = await create.call(request.handle);
       access.truncate(0);
-      open.set(request.writer, { access, at: 0 });
+      open.set(request.writer, { access, at: 0, unflushed: 0, failed: null });
       return;
     }
     case "write": {
       const file = opened(request.writer);
-      const written = file.access.write(request.chunk, { at: file.at });
-      file.at += written;
-      if (written !== request.chunk.byteLength) {
-        throw new DOMException("The file could not take the whole chunk.", "QuotaExceededError");
+      // The chunks posted after one that failed are not written: the file is given up.
+      if (file.failed !== null) throw file.failed;
+      try {
+        write(file, request.chunk);
+      } catch (error) {
+        file.failed = error;
+        throw error;
       }
       return;
     }
     case "close": {
+      // Flushed whatever is left, always: success is only reported for a file that is on disk.
       const file = opened(request.writer);
       open.delete(request.writer);
       try {

@@ -115,3 +115,30 @@ test("a signed-in start draws the dashboard at once, without the tab's loading s
   await expect(page.getByTestId("attendance-check_in")).toBeVisible();
   expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
 });
+
+test("a signed-in start whose dashboard piece comes after the status still draws it without a spinner", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo);
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector(".centered-spinner"))
+        (window as { spinnerSeen?: boolean }).spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The status answers at once; the dashboard's piece only once the status has been answered.
+  let statusAnswered!: () => void;
+  const answered = new Promise<void>((resolve) => (statusAnswered = resolve));
+  page.on("requestfinished", (request) => {
+    if (new URL(request.url()).pathname.endsWith("/mobile/me")) statusAnswered();
+  });
+  await page.route(/\/Dashboard[^/]*\.js$/, async (route) => {
+    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
+});

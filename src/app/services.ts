@@ -60,6 +60,9 @@ export function createServices(platform: Platform): AppServices {
   };
 }
 
+/** How long the start waits, after the session restore, for the signed-in page's pieces. */
+const PIECES_WAIT_MS = 3_000;
+
 const started = new WeakMap<AppServices, Promise<string | null>>();
 
 /**
@@ -87,17 +90,18 @@ function runSequence(services: AppServices): Promise<string | null> {
       void services.updateState.checkAhead();
       services.permissionsAhead.start();
     },
-    restore: () => {
+    restore: async () => {
       // A stored login opens on the dashboard: its pieces are fetched beside the status, not after it.
-      void services.session.storage
+      const pieces = services.session.storage
         .read("token")
-        .then((token) => {
-          if (!isSendableToken(token)) return;
-          Dashboard.preload();
-          AppBar.preload();
-        })
-        .catch(() => undefined);
-      return services.session.restore();
+        .then((token) =>
+          isSendableToken(token) ? Promise.all([Dashboard.preload(), AppBar.preload()]) : null,
+        )
+        .catch(() => null);
+      await services.session.restore();
+      // And the page is drawn once they are in (for a while at most): a piece that comes after the
+      // status would be drawn as a spinner first, and React holds a revealed spinner for 300 ms.
+      await Promise.race([pieces, new Promise((resolve) => setTimeout(resolve, PIECES_WAIT_MS))]);
     },
   });
 }

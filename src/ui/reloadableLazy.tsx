@@ -9,8 +9,13 @@ export function retryFailedLoads(): void {
   retryGeneration++;
 }
 
-/** A piece loaded on first use; `preload` fetches it ahead, so that its first render need not wait. */
-export type ReloadablePiece<P extends object> = ((props: P) => ReactElement) & { preload: () => void };
+/**
+ * A piece loaded on first use; `preload` fetches it ahead, so that its first render need not wait. Its
+ * promise settles (never fails) once the piece is loaded or its load failed.
+ */
+export type ReloadablePiece<P extends object> = ((props: P) => ReactElement) & {
+  preload: () => Promise<void>;
+};
 
 /**
  * A lazily loaded component that can be loaded again: React keeps a failed `lazy` failed for good, so
@@ -45,6 +50,10 @@ export function reloadableLazy<P extends object>(load: () => Promise<ComponentTy
     const Loaded = ready ?? (current as ComponentType<P>);
     return <Loaded {...props} />;
   }
-  Piece.preload = () => void start().catch(() => undefined);
+  Piece.preload = () =>
+    start().then(
+      () => undefined,
+      () => undefined,
+    );
   return Piece;
 }

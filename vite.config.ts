@@ -83,6 +83,10 @@ export default defineConfig(({ command, mode }): UserConfig => {
               find: /^.*\/ui\/TextField$/,
               replacement: fileURLToPath(new URL("./bench/ionicTextField.tsx", import.meta.url)),
             },
+            {
+              find: /^.*\/ui\/Button$/,
+              replacement: fileURLToPath(new URL("./bench/ionicButton.tsx", import.meta.url)),
+            },
           ],
         }
       : {},

@@ -97,7 +97,6 @@ for (const [width, scale] of [
 
 test("filled buttons carry no shadow and text buttons no wide letter spacing", async ({ page }) => {
   await openApp(page);
-  // The role finds the native button inside the component: what is drawn.
   const shadowOf = (button: Locator) => button.evaluate((el) => getComputedStyle(el).boxShadow);
   const spacingOf = (button: Locator) => button.evaluate((el) => getComputedStyle(el).letterSpacing);
   const submit = page.getByRole("button", { name: "Masuk", exact: true });
@@ -106,23 +105,51 @@ test("filled buttons carry no shadow and text buttons no wide letter spacing", a
   for (const button of [submit, privacy, page.getByRole("button", { name: "Lupa password?" })]) {
     expect(parseFloat(await spacingOf(button))).toBeLessThanOrEqual(0.5);
   }
-  // Pressed, the filled button stays flat.
+  // Pressed, the filled button shows its state layer and stays flat.
+  const layerOf = (button: Locator) =>
+    button.evaluate((el) => Number(getComputedStyle(el, "::after").opacity));
+  expect(await layerOf(submit)).toBe(0);
   const box = (await submit.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  // Pressed: Ionic marks the component activated (a moment after the touch), and the styles of that
-  // state have played out.
-  await expect
-    .poll(() =>
-      submit.evaluate((el) => (el.getRootNode() as ShadowRoot).host.classList.contains("ion-activated")),
-    )
-    .toBe(true);
+  await expect.poll(() => layerOf(submit)).toBeGreaterThan(0);
+  // The styles of that state have played out.
   await submit.evaluate(async (el) => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await Promise.all(el.getAnimations().map((animation) => animation.finished));
+    await Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished));
   });
+  expect(await layerOf(submit)).toBeGreaterThanOrEqual(0.1);
   expect(await shadowOf(submit)).toBe("none");
   await page.mouse.up();
+});
+
+test("the login buttons are the page's own: keyboard focus shows a state layer and no ring", async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.locator(".login-screen button")).not.toHaveCount(0);
+  // No Ionic button: its component draws a frame after the view, its runtime on the way to the view.
+  await expect(page.locator(".login-screen ion-button")).toHaveCount(0);
+  // Tab walks from the password field through the view's buttons; each shows the layer while focused.
+  const layers: Record<string, [string, string]> = {};
+  await page.getByRole("textbox", { name: "Password" }).click();
+  for (let step = 0; step < 5; step++) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return [
+        el.textContent ?? "",
+        getComputedStyle(el, "::after").opacity,
+        getComputedStyle(el).outlineStyle,
+      ];
+    });
+    layers[focused[0]] = [focused[1], focused[2]];
+  }
+  expect(layers).toMatchObject({
+    "Lupa password?": ["0.12", "none"],
+    Masuk: ["0.24", "none"],
+    "Kebijakan privasi": ["0.12", "none"],
+  });
 });
 
 test("the login footer's phone icon keeps its square size beside the two-line text", async ({ page }) => {

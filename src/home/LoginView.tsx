@@ -1,4 +1,4 @@
-import { IonButton } from "../ui/ionic";
+import { Button } from "../ui/Button";
 import { Icon } from "../ui/icons";
 import { arrowForward, lockClosedOutline, personOutline, phonePortraitOutline } from "ionicons/icons";
 import { blurActive } from "../ui/layout";
@@ -70,18 +70,17 @@ export function LoginView(props: LoginViewProps) {
             onEnter={submit}
           />
           <div className="login-forgot">
-            <IonButton fill="clear" size="small" onClick={props.onForgot}>
+            <Button fill="clear" size="small" onClick={props.onForgot}>
               Lupa password?
-            </IonButton>
+            </Button>
           </div>
-          <IonButton className="login-submit" expand="block" type="submit">
+          <Button className="login-submit" expand="block" type="submit" endIcon={arrowForward}>
             <strong>Masuk</strong>
-            <Icon slot="end" icon={arrowForward} aria-hidden="true" />
-          </IonButton>
+          </Button>
         </form>
-        <IonButton fill="clear" onClick={props.onPrivacy}>
+        <Button fill="clear" onClick={props.onPrivacy}>
           Kebijakan privasi
-        </IonButton>
+        </Button>
         <p className="login-one-phone">
           <Icon icon={phonePortraitOutline} aria-hidden="true" />
           <span>Satu akun hanya boleh memakai satu HP yang disetujui HR.</span>

@@ -152,6 +152,101 @@ test("the login buttons are the page's own: keyboard focus shows a state layer a
   });
 });
 
+/** The buttons in `scope`, each as its label and whether it is the app's own native button. */
+function buttonKinds(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll("button, ion-button")].map(
+      (el) => `${(el.textContent ?? "").trim()}: ${el.matches("button.app-button") ? "own" : el.localName}`,
+    ),
+  );
+}
+
+// What the first chunk shows besides the login view draws the same buttons, not Ionic's, whose
+// runtime would otherwise be on the way to the first screen.
+test("the start's error closes the app with the app's own button", async ({ page }) => {
+  await sim(page, { integrity: { ok: false, message: "Perangkat terdeteksi dimodifikasi." } });
+  await page.goto("/");
+  const screen = page.getByTestId("startup-error");
+  await expect(screen.getByRole("button", { name: "Tutup aplikasi" })).toBeVisible();
+  expect(await buttonKinds(screen)).toEqual(["Tutup aplikasi: own"]);
+});
+
+test("a confirmation and the forced password page draw the app's own buttons", async ({ page, demo }) => {
+  await openApp(page);
+  await submitLogin(page, "baru", demo.password);
+  const confirm = page.getByRole("alertdialog");
+  await expect(confirm).toBeVisible();
+  expect(await buttonKinds(confirm)).toEqual(["Batal: own", "Lanjutkan: own"]);
+  // A dialog's actions are 48 px tall, a page's 50 px.
+  expect((await confirm.getByRole("button", { name: "Batal" }).boundingBox())!.height).toBe(48);
+  await confirm.getByRole("button", { name: "Lanjutkan" }).click();
+  const password = page.getByTestId("password-forced");
+  await expect(password).toBeVisible();
+  for (const [name, fill] of [
+    ["Simpan password", "solid"],
+    ["Keluar", "clear"],
+  ]) {
+    const button = password.getByRole("button", { name, exact: true });
+    await expect(button).toHaveClass(new RegExp(`app-button-${fill}`));
+    expect((await button.boundingBox())!.height).toBe(50);
+  }
+  await expect(page.locator("ion-button")).toHaveCount(0);
+});
+
+test("a message and the profile's failure draw the app's own buttons", async ({ page, demo }) => {
+  await demo.fault({ path: "me", method: "GET", raw: "html", status: 200 });
+  await openApp(page);
+  await submitLogin(page, demo.user, demo.password);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Lanjutkan" }).click();
+  const message = page.getByRole("alertdialog");
+  await expect(message).toContainText("Respons server tidak dapat dibaca");
+  expect(await buttonKinds(message)).toEqual(["Mengerti: own"]);
+  await message.getByRole("button", { name: "Mengerti" }).click();
+  const failure = page.getByTestId("profile-error");
+  await expect(failure).toBeVisible();
+  expect(await buttonKinds(failure)).toEqual(["Coba kembali: own", "Keluar: own"]);
+});
+
+test("a piece that cannot be loaded offers 'Coba kembali' as an outlined button in the card's colour", async ({
+  page,
+  demo,
+}) => {
+  await page.route(
+    (url) => /\/assets\/LocationsView-[^/]*\.js$/.test(url.pathname),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await signIn(page, demo);
+  await openTab(page, "Lokasi");
+  const card = page.getByTestId("load-failed");
+  await expect(card).toBeVisible();
+  expect(await buttonKinds(card)).toEqual(["Coba kembali: own"]);
+  const look = await card.getByRole("button", { name: "Coba kembali" }).evaluate((el) => {
+    const style = getComputedStyle(el);
+    const ink = getComputedStyle(el.closest(".load-failed-card")!).getPropertyValue(
+      "--md-on-error-container",
+    );
+    const probe = document.createElement("span");
+    probe.style.color = ink;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return {
+      border: style.borderTopWidth + " " + style.borderTopStyle,
+      borderIsText: style.borderTopColor === style.color,
+      textIsCardInk: style.color === colour,
+      fill: style.backgroundColor,
+      height: el.getBoundingClientRect().height,
+    };
+  });
+  expect(look).toEqual({
+    border: "2px solid",
+    borderIsText: true,
+    textIsCardInk: true,
+    fill: "rgba(0, 0, 0, 0)",
+    height: 40,
+  });
+});
+
 test("the login footer's phone icon keeps its square size beside the two-line text", async ({ page }) => {
   await openApp(page);
   const icon = page.locator(".login-one-phone app-icon");

@@ -1,4 +1,5 @@
-import { IonApp, IonButton, IonSpinner } from "../ui/ionic";
+import { IonApp, IonSpinner } from "../ui/ionic";
+import { Button } from "../ui/Button";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { NavigatorView } from "../shell/navigator";
 import { startup, type AppServices } from "./services";
@@ -29,9 +30,9 @@ function ErrorScreen({ text, exitApp }: { text: string; exitApp?: () => void }) 
           Tutup lalu buka kembali aplikasi. Jika masih terjadi, hubungi HR.
         </p>
         {exitApp && (
-          <IonButton expand="block" onClick={exitApp}>
+          <Button expand="block" onClick={exitApp}>
             Tutup aplikasi
-          </IonButton>
+          </Button>
         )}
       </div>
     </div>

@@ -3,7 +3,7 @@ import { notificationsOutline } from "ionicons/icons";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../api/status";
 import { Icon } from "../ui/icons";
-import { IonButton } from "../ui/ionic";
+import { IonButton } from "../ui/ionicButton";
 import { useServices } from "../shell/servicesContext";
 import { Card } from "../ui/layout";
 import { reminderServiceOf } from "./reminderService";

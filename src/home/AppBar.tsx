@@ -1,4 +1,4 @@
-import { IonButton } from "../ui/ionic";
+import { IonButton } from "../ui/ionicButton";
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../ui/ionicHeader";
 import { Icon } from "../ui/icons";
 import { arrowBack, refreshOutline } from "ionicons/icons";

@@ -1,4 +1,4 @@
-import { IonButton } from "../ui/ionic";
+import { IonButton } from "../ui/ionicButton";
 import { Icon } from "../ui/icons";
 import { IonContent } from "../ui/ionicContent";
 import { PullToRefresh, type RefresherCustomEvent } from "../ui/pullToRefresh";

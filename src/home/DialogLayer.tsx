@@ -1,10 +1,9 @@
-import { IonButton } from "../ui/ionic";
+import { Button } from "../ui/Button";
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from "react";
 import { useCovered, useNavigator } from "../shell/navigator";
 import type { DialogRequest } from "../shell/busy";
 import type { SettingsPage } from "../api/ApiException";
 import { useServices } from "../shell/servicesContext";
-import { focusControl } from "./focusReturn";
 
 interface OpenDialog {
   request: DialogRequest;
@@ -47,7 +46,7 @@ export function useDialogLayer(covered = false) {
 
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const navigator = useNavigator();
-  const first = useRef<HTMLIonButtonElement>(null);
+  const first = useRef<HTMLButtonElement>(null);
   const message = useRef<HTMLParagraphElement>(null);
   const id = useId();
   const { request, close } = dialog;
@@ -60,19 +59,7 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
     () => navigator.addBackConsumer(() => close(request.kind === "confirm" ? false : undefined)),
     [navigator, close, request],
   );
-  useEffect(() => {
-    // Once the button has drawn its native button, which is what takes the focus.
-    const button = first.current;
-    let frames = 0;
-    let request = 0;
-    const focusWhenDrawn = () => {
-      if (!button) return;
-      if (button.shadowRoot?.querySelector("button") || frames++ > 30) focusControl(button);
-      else request = requestAnimationFrame(focusWhenDrawn);
-    };
-    request = requestAnimationFrame(focusWhenDrawn);
-    return () => cancelAnimationFrame(request);
-  }, []);
+  useEffect(() => first.current?.focus(), []);
   useScrollEdges(message);
   return (
     <div className="dialog-backdrop" data-testid="dialog-backdrop">
@@ -90,25 +77,25 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         <div className="dialog-actions">
           {request.kind === "confirm" ? (
             <>
-              <IonButton ref={first} fill="clear" onClick={() => close(false)}>
+              <Button ref={first} fill="clear" onClick={() => close(false)}>
                 Batal
-              </IonButton>
-              <IonButton onClick={() => close(true)}>Lanjutkan</IonButton>
+              </Button>
+              <Button onClick={() => close(true)}>Lanjutkan</Button>
             </>
           ) : (
             <>
-              <IonButton ref={first} fill="clear" onClick={() => close(undefined)}>
+              <Button ref={first} fill="clear" onClick={() => close(undefined)}>
                 Mengerti
-              </IonButton>
+              </Button>
               {request.settings != null && (
-                <IonButton
+                <Button
                   onClick={() => {
                     void openSettings(request.settings!).catch(() => undefined);
                     close(undefined);
                   }}
                 >
                   Buka pengaturan
-                </IonButton>
+                </Button>
               )}
             </>
           )}

@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from "../ui/ionic";
+import { IonSpinner } from "../ui/ionic";
+import { Button } from "../ui/Button";
 import { Icon } from "../ui/icons";
 import { calendarOutline, homeOutline, mapOutline, personOutline, timeOutline } from "ionicons/icons";
 import {
@@ -258,12 +259,12 @@ export function HomeShell({ passwordPage }: { passwordPage: boolean }) {
           title="Hubungkan ke server"
           subtitle={session.statusError ?? "Profil belum berhasil dimuat."}
         />
-        <IonButton expand="block" onClick={() => void shell.reload("Memuat profil…")}>
+        <Button expand="block" onClick={() => void shell.reload("Memuat profil…")}>
           Coba kembali
-        </IonButton>
-        <IonButton expand="block" fill="clear" onClick={() => void shell.logout()}>
+        </Button>
+        <Button expand="block" fill="clear" onClick={() => void shell.logout()}>
           Keluar
-        </IonButton>
+        </Button>
       </PageList>
     );
   } else {

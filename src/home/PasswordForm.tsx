@@ -1,4 +1,4 @@
-import { IonButton } from "../ui/ionic";
+import { Button } from "../ui/Button";
 import { Icon } from "../ui/icons";
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import type { PasswordInputs } from "../shell/shellContext";
@@ -61,13 +61,13 @@ export function PasswordForm(props: PasswordFormProps) {
           <p className="hint">Gunakan minimal 6 karakter. Hindari nama atau tanggal lahir Anda.</p>
         </form>
       </Card>
-      <IonButton expand="block" onClick={props.onSubmit}>
+      <Button expand="block" onClick={props.onSubmit}>
         Simpan password
-      </IonButton>
+      </Button>
       {props.forced && (
-        <IonButton expand="block" fill="clear" onClick={props.onLogout}>
+        <Button expand="block" fill="clear" onClick={props.onLogout}>
           Keluar
-        </IonButton>
+        </Button>
       )}
     </PageList>
   );

@@ -1,13 +1,5 @@
 import { useMemo, useRef, type RefObject } from "react";
 
-/**
- * Focuses a control. Ionic's buttons keep their native button in their shadow tree and do not pass
- * the focus on to it: that button takes it instead.
- */
-export function focusControl(element: HTMLElement): void {
-  (element.shadowRoot?.querySelector<HTMLElement>("button, a[href]") ?? element).focus();
-}
-
 /** The element that holds the focus, inside shadow trees too. */
 function focusedElement(): Element | null {
   let active = document.activeElement;

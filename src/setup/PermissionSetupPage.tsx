@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from "../ui/ionic";
+import { IonButton } from "../ui/ionicButton";
+import { IonSpinner } from "../ui/ionic";
 import { Icon } from "../ui/icons";
 import {
   cameraOutline,

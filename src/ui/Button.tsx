@@ -1,12 +1,15 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { Icon } from "./icons";
 import "./Button.css";
 
 export interface ButtonProps {
   /** The label; it is also the button's accessible name. */
   children: ReactNode;
-  /** "solid": filled in the primary colour; "clear": text in the primary colour on no fill. */
-  fill?: "solid" | "clear";
+  /**
+   * "solid": filled in the primary colour; "clear": text in the primary colour on no fill; "outline":
+   * the text's colour as a 2 px frame around it, on no fill.
+   */
+  fill?: "solid" | "clear" | "outline";
   /** "small": the smaller type and padding of a secondary text action. */
   size?: "small";
   /** "block": as wide as its container. */
@@ -17,10 +20,11 @@ export interface ButtonProps {
   className?: string;
   disabled?: boolean;
   onClick?: () => void;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /**
- * Material's filled and text buttons on a plain `<button>`, drawn as the app's Ionic buttons are:
+ * Material's filled, text and outlined buttons on a plain `<button>`, drawn as the app's Ionic buttons are:
  * the label as written in the button font, a state layer in the label's colour for hover, keyboard
  * focus and press, no shadow. The label names the button; an end icon is hidden from assistive
  * technology.
@@ -35,6 +39,7 @@ export function Button(props: ButtonProps) {
   ];
   return (
     <button
+      ref={props.ref}
       type={props.type ?? "button"}
       className={classes.filter(Boolean).join(" ")}
       disabled={props.disabled}

@@ -1,4 +1,4 @@
-import { IonButton } from "./ionic";
+import { Button } from "./Button";
 import { Icon } from "./icons";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
@@ -39,9 +39,9 @@ export class LoadBoundary extends Component<Props, State> {
         <Icon icon={cloudOfflineOutline} aria-hidden="true" className="load-failed-icon" />
         <div className="load-failed-title">{LOAD_FAILED_TITLE}</div>
         <div className="load-failed-text">{LOAD_FAILED_TEXT}</div>
-        <IonButton fill="outline" onClick={this.retry}>
+        <Button fill="outline" onClick={this.retry}>
           Coba kembali
-        </IonButton>
+        </Button>
       </div>
     );
   }

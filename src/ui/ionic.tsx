@@ -1,7 +1,8 @@
 // Thin React components over the few Ionic web components the first screen shows (the signed-in
-// page's header is in ionicHeader.tsx, loaded with that header). Importing them
-// from here instead of @ionic/react keeps that package (and every component its single module
-// pulls in) out of the first load; the lazily loaded pages may still use @ionic/react.
+// page's header is in ionicHeader.tsx, loaded with that header; Ionic's button, which only lazily
+// loaded screens draw, in ionicButton.tsx). Importing them from here instead of @ionic/react keeps
+// that package (and every component its single module pulls in) out of the first load; the lazily
+// loaded pages may still use @ionic/react.
 //
 // React 19 sets a custom element's props as properties where the element has such a property and
 // as attributes otherwise; every element here is defined when this module loads, before any is
@@ -11,7 +12,6 @@
 
 import type { JSX as Ionic } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import {
@@ -102,12 +102,6 @@ export function ionComponent<E extends HTMLElement, Own>(
 }
 
 export const IonApp = ionComponent<HTMLIonAppElement, Ionic.IonApp>("ion-app", defineApp, "IonApp");
-
-export const IonButton = ionComponent<HTMLIonButtonElement, Ionic.IonButton>(
-  "ion-button",
-  defineButton,
-  "IonButton",
-);
 
 export const IonSpinner = ionComponent<HTMLIonSpinnerElement, Ionic.IonSpinner>(
   "ion-spinner",

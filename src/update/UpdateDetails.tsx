@@ -1,4 +1,4 @@
-import { IonButton } from "../ui/ionic";
+import { IonButton } from "../ui/ionicButton";
 import { LoadBoundary } from "../ui/LoadBoundary";
 import { reloadableLazy } from "../ui/reloadableLazy";
 import { Icon } from "../ui/icons";

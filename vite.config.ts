@@ -76,7 +76,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       ? {
           alias: [
             {
-              find: /^.*\/ui\/(ionic|ionicButton|ionicContent|ionicHeader|ionicProgress|ionicRefresher|icons)$/,
+              find: /^.*\/ui\/(ionic|ionicButton|ionicContent|ionicHeader|ionicProgress|ionicRefresher|ionicRipple|icons)$/,
               replacement: fileURLToPath(new URL("./bench/ionicDefaults.ts", import.meta.url)),
             },
             {

@@ -1,7 +1,7 @@
 // The benchmark's baseline: the app's first screen written the way Ionic documents it, with the
 // components of @ionic/react, instead of the app's own thin wrappers of Ionic's web components
-// (src/ui/ionic.tsx, ionicButton.tsx, ionicContent.tsx, ionicHeader.tsx, ionicProgress.tsx, ionicRefresher.tsx
-// and icons.tsx all resolve here).
+// (src/ui/ionic.tsx, ionicButton.tsx, ionicContent.tsx, ionicHeader.tsx, ionicProgress.tsx, ionicRefresher.tsx,
+// ionicRipple.tsx and icons.tsx all resolve here).
 import { createElement } from "react";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 

@@ -15,7 +15,7 @@ import { useSyncExternalStore } from "react";
 import { useServices } from "../shell/servicesContext";
 import { employeeOf, isJsonObject, statusOrEmpty } from "../api/status";
 import { legalPageFailureText } from "../setup/privacy";
-import { Ripple } from "../ui/ionic";
+import { Ripple } from "../ui/ionicRipple";
 import { useShell } from "../shell/shellContext";
 import { Card, PageHeading, PageList } from "../ui/layout";
 import { faceStatusLabel } from "./accountFormat";

@@ -3,7 +3,7 @@ import { chevronDownOutline } from "ionicons/icons";
 import { memo, useId, useMemo, useState } from "react";
 import type { JsonValue } from "../platform/ports";
 import { Card } from "../ui/layout";
-import { Ripple } from "../ui/ionic";
+import { Ripple } from "../ui/ionicRipple";
 import { useRevealedCount } from "../ui/revealed";
 import { NO_ACCOUNTS_TEXT, balanceTiles, type BalanceTile } from "./leaveBalance";
 

@@ -9,7 +9,7 @@ import { reloadableLazy } from "../ui/reloadableLazy";
 import { LoadBoundary } from "../ui/LoadBoundary";
 import { stoppedOffline } from "../shell/connectivity";
 import { HistoryView } from "../history/HistoryView";
-import { Ripple } from "../ui/ionic";
+import { Ripple } from "../ui/ionicRipple";
 import { leaveDraftOf } from "./formStore";
 import { LeaveBalance } from "./LeaveBalance";
 import {

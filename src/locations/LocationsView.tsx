@@ -4,7 +4,7 @@ import { useSyncExternalStore } from "react";
 import { useServices } from "../shell/servicesContext";
 import { Card, PageHeading, PageList } from "../ui/layout";
 import type { JsonObject } from "../platform/ports";
-import { Ripple } from "../ui/ionic";
+import { Ripple } from "../ui/ionicRipple";
 import { useRevealedCount } from "../ui/revealed";
 import { MapPage } from "./MapPage";
 import "./locations.css";

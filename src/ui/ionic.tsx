@@ -1,6 +1,6 @@
 // Thin React components over the few Ionic web components the first screen shows (the signed-in
-// page's header is in ionicHeader.tsx, loaded with that header; Ionic's button, which only lazily
-// loaded screens draw, in ionicButton.tsx). Importing them from here instead of @ionic/react keeps
+// page's header is in ionicHeader.tsx, loaded with that header; Ionic's button and ripple, which
+// only lazily loaded screens draw, in ionicButton.tsx and ionicRipple.tsx). Importing them from here instead of @ionic/react keeps
 // that package (and every component its single module pulls in) out of the first load; the lazily
 // loaded pages may still use @ionic/react.
 //
@@ -12,7 +12,6 @@
 
 import type { JSX as Ionic } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import {
   createElement,
@@ -108,17 +107,3 @@ export const IonSpinner = ionComponent<HTMLIonSpinnerElement, Ionic.IonSpinner>(
   defineSpinner,
   "IonSpinner",
 );
-
-export const IonRippleEffect = ionComponent<HTMLIonRippleEffectElement, Ionic.IonRippleEffect>(
-  "ion-ripple-effect",
-  defineRippleEffect,
-  "IonRippleEffect",
-);
-
-/**
- * Material's ripple for a card or row that acts on a tap: put it inside an element with the classes
- * `ion-activatable tap-surface` (Ionic's tap handling finds the ripple there).
- */
-export function Ripple() {
-  return createElement(IonRippleEffect, { "aria-hidden": "true" });
-}

@@ -154,7 +154,9 @@ export const figures = [
     unit: "ms",
     target: { max: 100, ratio: false },
     async measure(bench) {
-      return { value: (await bench.bigHistory()).longestTaskMs };
+      const { longestTaskMs } = await bench.bigHistory();
+      // The browser reports tasks of 50 ms and more only: 0 says that there was none.
+      return { value: longestTaskMs, note: longestTaskMs === 0 ? "none of 50 ms or more" : undefined };
     },
   },
 ];

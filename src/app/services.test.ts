@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../platform/memoryStorage";
 import type { Platform } from "../platform/ports";
-import { createServices } from "./services";
+import { securityStub } from "../testing/fakeServices";
+import { createServices, startup } from "./services";
 
 // A build for another company than the default one.
 vi.mock("../platform/config", async (original) => {
@@ -17,5 +18,24 @@ describe("createServices", () => {
     await session.storage.write("token", "tk");
     await session.storage.write("device_id", "d1");
     expect([...backing.values.keys()]).toEqual(["kavro:token", "kavro:device_id"]);
+  });
+});
+
+describe("startup", () => {
+  it("runs the sequence once for the entry and the App root alike", async () => {
+    const checkIntegrity = vi.fn(async () => ({ ok: false, message: "Perangkat ini tidak lolos." }));
+    const platform = {
+      secureStorage: new MemoryStorage(),
+      httpClientFactory: () => ({}),
+      security: securityStub({ checkIntegrity }),
+    } as unknown as Platform;
+    const services = createServices(platform);
+    const first = startup(services);
+    expect(startup(services)).toBe(first);
+    expect(await first).toBe("Perangkat ini tidak lolos.");
+    expect(checkIntegrity).toHaveBeenCalledTimes(1);
+    // Other services (a new root) run a sequence of their own.
+    await startup(createServices(platform));
+    expect(checkIntegrity).toHaveBeenCalledTimes(2);
   });
 });

@@ -71,7 +71,17 @@ describe("runStartup", () => {
       name: "captures directory unusable",
       overrides: { purge: () => Promise.reject(new Error("EACCES: permission denied")) },
       text: "EACCES: permission denied",
-      ran: ["integrity", "purge"],
+      ran: ["integrity", "purge", "update", "restore"],
+      ahead: true,
+    },
+    {
+      name: "captures directory unusable and the version unreadable: the earlier step's text",
+      overrides: {
+        purge: () => Promise.reject(new Error("EACCES: permission denied")),
+        update: () => Promise.reject(new ApiException("Versi aplikasi belum dapat dibaca.")),
+      },
+      text: "EACCES: permission denied",
+      ran: ["integrity", "purge", "update"],
     },
     {
       name: "version unreadable",
@@ -79,13 +89,29 @@ describe("runStartup", () => {
       text: "Versi aplikasi belum dapat dibaca.",
       ran: ["integrity", "purge", "update"],
     },
-  ])("ends with the failure's text: $name", async ({ overrides, text, ran }) => {
+  ])("ends with the failure's text: $name", async ({ overrides, text, ran, ahead = false }) => {
     const t = steps(overrides);
     const startAhead = vi.fn();
     expect(await runStartup({ ...t.steps, startAhead })).toBe(text);
     expect(t.ran).toEqual(ran);
-    // No request before the version code is known.
-    expect(startAhead).not.toHaveBeenCalled();
+    // No request before the version code is known (nor after the integrity query failed).
+    expect(startAhead).toHaveBeenCalledTimes(ahead ? 1 : 0);
+  });
+
+  it("runs the purge beside the later steps and ends only once it has ended", async () => {
+    let finishPurge!: () => void;
+    const t = steps({ purge: () => new Promise<void>((resolve) => (finishPurge = resolve)) });
+    let ended = false;
+    const done = runStartup(t.steps).then((text) => {
+      ended = true;
+      return text;
+    });
+    // The version code is read and the session restored while the purge is still under way.
+    await vi.waitFor(() => expect(t.ran).toEqual(["integrity", "purge", "update", "restore"]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(false);
+    finishPurge();
+    expect(await done).toBeNull();
   });
 
   it("starts the version check once the version code is read, with the restore beside it", async () => {

@@ -17,7 +17,8 @@ export interface StartupSteps {
 }
 
 /**
- * The start-up sequence, each step after the previous one, after the check of the build's settings.
+ * The start-up sequence, each step after the previous one, after the check of the build's settings,
+ * except the captures purge, which runs beside the steps after it.
  * Once the version code is set (the headers of every request carry it), the version policy check
  * and the permission page's reading start and the session restore runs beside them: round trips at
  * once instead of one after the other. The update gate covers the app until the check ends,
@@ -29,12 +30,24 @@ export async function runStartup(steps: StartupSteps): Promise<string | null> {
     const problem = steps.buildProblem?.() ?? null;
     if (problem !== null) return problem;
     await integrityQuery(steps.security);
-    await steps.purgeCaptures();
-    await steps.readUpdateInfo();
-    steps.startAhead?.();
-    await steps.restore();
-    return null;
   } catch (error) {
     return failureString(error);
   }
+  // The purge runs beside the steps after it (none of them touches the captures folder) and the start
+  // ends only once it has ended, so that no capture is taken before it; its failure is told first, as
+  // the earlier step's.
+  const purged = (async () => steps.purgeCaptures())().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
+  let failure: { error: unknown } | null = null;
+  try {
+    await steps.readUpdateInfo();
+    steps.startAhead?.();
+    await steps.restore();
+  } catch (error) {
+    failure = { error };
+  }
+  failure = (await purged) ?? failure;
+  return failure ? failureString(failure.error) : null;
 }

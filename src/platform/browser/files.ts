@@ -10,14 +10,30 @@ function segments(path: string): string[] {
 }
 
 function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
-  );
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+/** The path names a directory where a file was asked for (or the other way round). */
+function isOtherKind(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "TypeMismatchError";
 }
 
 /** The system temporary directory of the browser host: the Origin Private File System. */
 export function createOpfsFileSystem(): FileSystemPort {
-  const root = () => navigator.storage.getDirectory();
+  // The origin's root directory is the same for the page's lifetime: asked for once, since every
+  // step of the storage costs a turn of the page's main thread (the start-up's purge takes several).
+  let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  const root = () => {
+    if (!rootHandle) {
+      const asked = navigator.storage.getDirectory();
+      rootHandle = asked;
+      // A refusal is not kept: the next step asks again.
+      asked.catch(() => {
+        if (rootHandle === asked) rootHandle = null;
+      });
+    }
+    return rootHandle;
+  };
 
   async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await root();
@@ -87,10 +103,21 @@ export function createOpfsFileSystem(): FileSystemPort {
       await dir.removeEntry(name);
     },
     exists: async (path) => {
+      let parent: FileSystemDirectoryHandle;
+      let name: string;
       try {
-        await fileHandle(path);
+        [parent, name] = await parentAndName(path, false);
+      } catch (error) {
+        // A missing folder on the way, or a file where a folder was expected.
+        if (isNotFound(error) || isOtherKind(error)) return false;
+        throw error;
+      }
+      try {
+        await parent.getFileHandle(name);
         return true;
       } catch (error) {
+        // The last name is a directory: it exists too.
+        if (isOtherKind(error)) return true;
         if (isNotFound(error)) return false;
         throw error;
       }

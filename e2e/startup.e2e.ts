@@ -1,4 +1,18 @@
+import type { Page } from "@playwright/test";
 import { expect, signIn, sim, test } from "./fixtures";
+
+/** Starts the app again and checks that the dashboard came without the tab's loading spinner first. */
+async function expectDashboardWithoutSpinner(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector(".centered-spinner"))
+        (window as { spinnerSeen?: boolean }).spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId("attendance-check_in")).toBeVisible();
+  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
+}
 
 test("an unreadable app version stops the start before any request", async ({ page, demo }) => {
   await sim(page, {
@@ -105,15 +119,7 @@ test("a signed-in start draws the dashboard at once, without the tab's loading s
   demo,
 }) => {
   await signIn(page, demo);
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector(".centered-spinner"))
-        (window as { spinnerSeen?: boolean }).spinnerSeen = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.reload();
-  await expect(page.getByTestId("attendance-check_in")).toBeVisible();
-  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
+  await expectDashboardWithoutSpinner(page);
 });
 
 test("a signed-in start whose dashboard piece comes after the status still draws it without a spinner", async ({
@@ -121,12 +127,6 @@ test("a signed-in start whose dashboard piece comes after the status still draws
   demo,
 }) => {
   await signIn(page, demo);
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector(".centered-spinner"))
-        (window as { spinnerSeen?: boolean }).spinnerSeen = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
   // The status answers at once; the dashboard's piece only once the status has been answered.
   let statusAnswered!: () => void;
   const answered = new Promise<void>((resolve) => (statusAnswered = resolve));
@@ -138,7 +138,5 @@ test("a signed-in start whose dashboard piece comes after the status still draws
     await new Promise((resolve) => setTimeout(resolve, 200));
     await route.continue();
   });
-  await page.reload();
-  await expect(page.getByTestId("attendance-check_in")).toBeVisible();
-  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false);
+  await expectDashboardWithoutSpinner(page);
 });

@@ -566,14 +566,8 @@ class Bench {
 
   /** One cold load (no HTTP cache) of the app's first screen for a user who has been through setup. */
   async loadFirstScreen(context, site) {
-    const page = await context.newPage();
+    const page = await this.throttledPage(context, site.origin, { link: false });
     try {
-      // A same-origin page first, so the throttled renderer is the one the app then loads in.
-      await page.goto(site.origin + "/__demo/version");
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
       await page.goto(site.origin + "/", { waitUntil: "commit" });
       await page.waitForFunction(() => window.__benchReady != null, null, { timeout: 120_000, polling: 100 });
       const { readyMs, scripts } = await page.evaluate(() => ({

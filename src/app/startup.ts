@@ -21,9 +21,9 @@ export interface StartupSteps {
  * except the captures purge, which runs beside the steps after it.
  * Once the version code is set (the headers of every request carry it), the version policy check
  * and the permission page's reading start and the session restore runs beside them: round trips at
- * once instead of one after the other. The update gate covers the app until the check ends,
- * whichever ends first. Returns the text of the failure that ended the sequence, or null when it ran
- * through. The session restore keeps its own failures.
+ * once instead of one after the other. The update gate covers the app until the check ends. Returns
+ * the text of the failure that ended the sequence, or null when it ran through. The session restore
+ * keeps its own failures.
  */
 export async function runStartup(steps: StartupSteps): Promise<string | null> {
   try {

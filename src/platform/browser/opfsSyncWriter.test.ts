@@ -176,6 +176,26 @@ describe("createSyncAccessWriter", () => {
     expect(file.length).toBe(9 * MIB);
   });
 
+  it("has one write in each MiB answered, and fails the close after a write that failed unanswered", async () => {
+    const file = new FakeFile();
+    file.failWrite = 20;
+    const worker = fakeWorker();
+    const writer = (await createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => worker,
+    ))!;
+    // 3 MiB in chunks of 64 KiB; the 21st fails in the worker, which answers no write before it.
+    for (let i = 0; i < 48; i++) await writer.write(new Uint8Array(64 * 1024));
+    const writes = worker.posted.flatMap((r, i) => (r.op === "write" && r.answer ? [i - 1] : []));
+    expect(writes).toEqual([15, 31, 47]);
+    await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
+    // Nothing after the failed chunk was written, and nothing was flushed.
+    expect(file.length).toBe(20 * 64 * 1024);
+    expect(file.flushed).toBe(false);
+    expect(file.open).toBe(false);
+  });
+
   it("reports a failed write at the next write or at close, and leaves the file unflushed", async () => {
     const file = new FakeFile();
     file.failWrite = 1;
@@ -294,9 +314,8 @@ describe("createSyncAccessWriter", () => {
     const writer = (await opening)!;
     await writer.write(new Uint8Array([1]));
     worker.onerror?.({} as ErrorEvent);
-    const closing = writer.close();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    worker.release();
-    await expect(closing).rejects.toThrow("worker failed");
+    // The write went with the worker: the close fails without waiting for a worker to answer.
+    await expect(writer.close()).rejects.toThrow("worker failed");
+    await expect(writer.write(new Uint8Array([2]))).rejects.toThrow("worker failed");
   });
 });

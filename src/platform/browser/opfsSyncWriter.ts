@@ -29,11 +29,18 @@ class WorkerChannel {
   private nextId = 1;
   private nextWriter = 1;
   private readonly pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  /** How many workers have failed; a file opened before a failure is gone with its worker. */
+  failures = 0;
 
   constructor(private readonly start: () => OpfsWorkerLike) {}
 
   newWriterId(): number {
     return this.nextWriter++;
+  }
+
+  /** Posts a request that is not answered unless it fails (and then the answer is dropped). */
+  post(request: Request, transfer: Transferable[]): void {
+    this.ensureWorker().postMessage({ ...request, id: this.nextId++ } as OpfsWriterRequest, transfer);
   }
 
   call(request: Request, transfer: Transferable[] = []): Promise<void> {
@@ -59,6 +66,7 @@ class WorkerChannel {
     worker.onerror = () => {
       // A worker that failed is dropped; every waiting call fails and the next one starts a new worker.
       if (this.worker === worker) this.worker = null;
+      this.failures++;
       const failed = [...this.pending.values()];
       this.pending.clear();
       for (const waiting of failed) waiting.reject(new WorkerFailed("The file writer worker failed."));
@@ -72,6 +80,13 @@ let shared: WorkerChannel | null = null;
 
 /** How many bytes may be on their way to the worker before `write` waits. */
 const MAX_BYTES_AHEAD = 8 * 1024 * 1024;
+
+/**
+ * How many bytes are posted between two writes the worker answers. A download's chunks are small
+ * (tens of kilobytes on a fast link), and an answer to each is a task of the page's own for every
+ * chunk; the worker handles the writes in order, so one answer confirms every write before it.
+ */
+const ANSWER_EVERY = 1024 * 1024;
 
 /** A chunk that spans its whole (transferable) buffer: moving the buffer moves this chunk and nothing else. */
 function ownsItsBuffer(chunk: Uint8Array): chunk is Uint8Array<ArrayBuffer> {
@@ -110,12 +125,17 @@ export async function createSyncAccessWriter(
     if (isUnsupported(error)) return null;
     throw error;
   }
+  const failuresAtOpen = channel.failures;
   let finished = false;
-  /** Writes posted and not yet confirmed, with their sizes; the first failure is kept for the caller. */
-  const inFlight = new Set<Promise<void>>();
-  let inFlightBytes = 0;
+  /** Bytes posted, bytes the worker has confirmed, and the answers still awaited, oldest first. */
+  let posted = 0;
+  let confirmed = 0;
+  let postedAtLastAnswer = 0;
+  const answers: { upTo: number; answered: Promise<void> }[] = [];
   let failure: unknown = null;
   const ensureOpen = () => {
+    // Writes posted without an answer to a worker that failed are lost with it.
+    if (channel.failures !== failuresAtOpen) failure ??= new WorkerFailed("The file writer worker failed.");
     if (failure !== null) throw failure;
     if (finished) throw new DOMException("The writer is closed.", "InvalidStateError");
   };
@@ -125,32 +145,38 @@ export async function createSyncAccessWriter(
       // The worker gets its own copy, moved rather than cloned; the caller keeps `chunk`. A chunk
       // handed over that is the whole of its buffer is moved itself: no copy of every byte.
       const copy = options?.handOver && ownsItsBuffer(chunk) ? chunk : chunk.slice();
-      const size = copy.byteLength;
-      const written: Promise<void> = channel.call({ writer, op: "write", chunk: copy }, [copy.buffer]).then(
-        () => {
-          inFlight.delete(written);
-          inFlightBytes -= size;
-        },
-        (error: unknown) => {
-          inFlight.delete(written);
-          inFlightBytes -= size;
-          failure ??= error;
-        },
-      );
-      inFlight.add(written);
-      inFlightBytes += size;
+      posted += copy.byteLength;
+      const request = { writer, op: "write", chunk: copy } as const;
+      if (posted - postedAtLastAnswer < ANSWER_EVERY) {
+        channel.post({ ...request, answer: false }, [copy.buffer]);
+      } else {
+        const upTo = (postedAtLastAnswer = posted);
+        const answered = channel.call({ ...request, answer: true }, [copy.buffer]).then(
+          () => {
+            confirmed = upTo;
+          },
+          (error: unknown) => {
+            failure ??= error;
+          },
+        );
+        answers.push({ upTo, answered });
+      }
+      while (answers.length > 0 && answers[0].upTo <= confirmed) answers.shift();
       // The next chunk may arrive while this one is written, up to a bounded amount ahead.
-      while (inFlightBytes > MAX_BYTES_AHEAD && inFlight.size > 0) await Promise.race(inFlight);
+      while (posted - confirmed > MAX_BYTES_AHEAD && failure === null && answers.length > 0) {
+        await answers.shift()!.answered;
+      }
       ensureOpen();
     },
     async close() {
       ensureOpen();
       finished = true;
-      await Promise.all(inFlight);
+      await Promise.all(answers.map((a) => a.answered));
       if (failure !== null) {
         await channel.call({ writer, op: "abort" }).catch(() => undefined);
         throw failure;
       }
+      // Answered once every chunk posted before is written, or with the failure of one of them.
       await channel.call({ writer, op: "close" });
     },
     async abort() {

@@ -3,7 +3,9 @@
 // it receives straight into the file. Load it with
 //   new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" })
 // Requests are handled one after the other, in the order they were posted; each is answered with
-// { id, ok: true } or { id, ok: false, error, name }. "open" fails with the name "NotSupportedError"
+// { id, ok: true } or { id, ok: false, error, name }, except a write posted without `answer`, which is
+// answered only when it fails: the answer to a later write (or to "close") covers it, since a file
+// whose write failed fails every later request. "open" fails with the name "NotSupportedError"
 // when the browser has no synchronous access handles. What is written is flushed to disk in pieces as
 // the file grows (FLUSH_EVERY) and the rest at "close", before it is answered.
 
@@ -17,7 +19,7 @@ interface SyncAccessHandle {
 
 export type OpfsWriterRequest =
   | { id: number; writer: number; op: "open"; handle: FileSystemFileHandle }
-  | { id: number; writer: number; op: "write"; chunk: Uint8Array }
+  | { id: number; writer: number; op: "write"; chunk: Uint8Array; answer: boolean }
   | { id: number; writer: number; op: "close" | "abort" };
 
 export type OpfsWriterReply =
@@ -96,10 +98,12 @@ async function handle(request: OpfsWriterRequest): Promise<void> {
       return;
     }
     case "close": {
-      // Flushed whatever is left, always: success is only reported for a file that is on disk.
+      // Success is only reported for a file that is on disk with every chunk posted before it: the
+      // failure of a write nobody was answered for is reported here, and otherwise the rest is flushed.
       const file = opened(request.writer);
       open.delete(request.writer);
       try {
+        if (file.failed !== null) throw file.failed;
         file.access.flush();
       } finally {
         file.access.close();
@@ -123,7 +127,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       await handle(request);
-      scope.postMessage({ id: request.id, ok: true });
+      if (request.op !== "write" || request.answer) scope.postMessage({ id: request.id, ok: true });
     } catch (error) {
       scope.postMessage({
         id: request.id,

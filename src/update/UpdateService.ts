@@ -24,6 +24,7 @@ import {
 } from "./updatePolicy";
 import type { UpdatePolicy } from "./updatePolicy";
 import { openingWriter } from "./openingWriter";
+import { idleWatch, type IdleWatch } from "./idleWatch";
 
 export const STORE_ONLY_TEXT = "Pembaruan versi Play hanya melalui Google Play.";
 export const INVALID_SOURCE_TEXT = "Sumber pembaruan tidak valid. Hubungi pengembang.";
@@ -235,6 +236,7 @@ export class UpdateService {
     let response: StreamedResponse | null = null;
     let writer: FileWriter | null = null;
     let target: string | null = null;
+    let idle: IdleWatch | null = null;
     try {
       const folder = await this.updateFolder();
       const path = `${folder}/${UPDATE_FILE}`;
@@ -258,9 +260,15 @@ export class UpdateService {
       }
 
       const chunks = response.body[Symbol.asyncIterator]();
+      idle = idleWatch(
+        this.limits.idleMs,
+        () => new ApiException(STALLED_TEXT, 0),
+        signal,
+        () => new DownloadCancelled(),
+      );
       let total = 0;
       for (;;) {
-        const next = await this.within(chunks.next(), this.limits.idleMs, STALLED_TEXT, signal);
+        const next = await idle.wait(chunks.next());
         if (next.done) break;
         const chunk = next.value;
         total += chunk.byteLength;
@@ -283,6 +291,7 @@ export class UpdateService {
       if (target !== null) await this.removeQuietly(target);
       throw downloadFailure(error);
     } finally {
+      idle?.stop();
       http.close();
     }
   }

@@ -70,6 +70,7 @@ test("a normal start shows a progress indicator, then reaches the login view", a
 
   await expect(page.getByText("Selamat datang")).toBeVisible();
   await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeEnabled();
+  await expect(page.getByTestId("loading-screen")).toHaveCount(0);
   await expect(page.getByText("Versi aplikasi belum dapat dibaca.")).toHaveCount(0);
   await expect(page.getByText("Versi aplikasi belum dapat diperiksa", { exact: false })).toHaveCount(0);
 

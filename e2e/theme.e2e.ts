@@ -29,6 +29,32 @@ test("the app follows the phone's theme at once, its bars with it", async ({ pag
   await expect.poll(() => barStyles(page)).toEqual(["dark", "light", "dark"]);
 });
 
+for (const { scheme, background, spinner } of [
+  { scheme: "dark", background: "rgb(14, 21, 20)", spinner: "rgb(129, 213, 203)" },
+  { scheme: "light", background: "rgb(243, 246, 250)", spinner: "rgb(0, 106, 99)" },
+] as const) {
+  test(`before the app's script has run, the loading screen is drawn in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The app's script is held: what shows meanwhile is the page's own markup and style sheet.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const loading = page.getByTestId("loading-screen");
+    await expect(loading).toHaveCSS("background-color", background);
+    await expect(loading.getByRole("progressbar", { name: "Memuat" })).toHaveCSS("color", spinner);
+    release();
+    // The app takes the page over: its first screen in place of the loading screen.
+    await expect(page.getByText("Siapkan izin absensi")).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+}
+
 test("in the dark theme the map's tiles are dimmed, its circle drawn lighter, its pin as it is", async ({
   page,
   demo,

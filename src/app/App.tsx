@@ -1,20 +1,12 @@
-import { IonApp, IonSpinner } from "../ui/ionic";
+import { IonApp } from "../ui/ionic";
 import { Button } from "../ui/Button";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { NavigatorView } from "../shell/navigator";
-import { startup, type AppServices } from "./services";
+import type { AppServices } from "./services";
 import { HomeRoute } from "./HomeRoute";
 import { ServicesContext } from "../shell/servicesContext";
 import { UpdateScreen } from "../update/UpdateScreen";
 import { UpdateServiceContext } from "../update/updateServiceContext";
-
-function LoadingScreen() {
-  return (
-    <div className="screen-center" data-testid="loading-screen">
-      <IonSpinner name="circular" aria-label="Memuat" role="progressbar" />
-    </div>
-  );
-}
 
 /**
  * The start could not finish: the failure's text, what to do about it, and on Android the way to
@@ -53,45 +45,25 @@ function RouteWrapper({ services, children }: { services: AppServices; children:
   );
 }
 
-export function App({ services }: { services: AppServices }) {
-  const [state, setState] = useState<{ ready: boolean; error: string | null }>({ ready: false, error: null });
-  const started = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const detach = services.navigator.attach(services.platform.back);
-    if (!started.current) {
-      started.current = true;
-      // Runs once; when the root is gone by the end, only the rebuild is skipped.
-      void startup(services).then((error) => {
-        if (mounted.current) setState({ ready: true, error });
-      });
-    }
-    return () => {
-      mounted.current = false;
-      detach();
-    };
-  }, [services]);
-
+/**
+ * The app once the start-up sequence has run (index.html shows the loading screen until then):
+ * `failure` is the text of the failure that ended the sequence, or null when it ran through.
+ */
+export function App({ services, failure }: { services: AppServices; failure: string | null }) {
   useEffect(() => () => services.session.dispose(), [services]);
-
-  let home: ReactNode;
-  if (!state.ready) home = <LoadingScreen />;
-  else if (state.error != null)
-    home = <ErrorScreen text={state.error} exitApp={services.platform.lifecycle.exitApp} />;
-  else home = <HomeRoute permissionsAhead={services.permissionsAhead} />;
 
   return (
     <ServicesContext.Provider value={services}>
       <UpdateServiceContext.Provider value={services.updateService}>
         <IonApp>
-          {state.ready && state.error == null ? (
+          {failure == null ? (
             <RouteWrapper services={services}>
-              <NavigatorView navigator={services.navigator}>{home}</NavigatorView>
+              <NavigatorView navigator={services.navigator}>
+                <HomeRoute permissionsAhead={services.permissionsAhead} />
+              </NavigatorView>
             </RouteWrapper>
           ) : (
-            home
+            <ErrorScreen text={failure} exitApp={services.platform.lifecycle.exitApp} />
           )}
         </IonApp>
       </UpdateServiceContext.Provider>

@@ -66,9 +66,8 @@ const PIECES_WAIT_MS = 3_000;
 const started = new WeakMap<AppServices, Promise<string | null>>();
 
 /**
- * The start-up sequence of these services, run once however often it is asked for: the entry starts
- * it before React draws its first frame, so that its host calls and file-system steps overlap that
- * work instead of following it, and the App root waits for the same run.
+ * The start-up sequence of these services, run once however often it is asked for. The entry starts
+ * it as soon as the services exist and draws the App root from its outcome.
  */
 export function startup(services: AppServices): Promise<string | null> {
   let run = started.get(services);

@@ -11,10 +11,6 @@ export async function capturesDirectory(files: FileSystemPort): Promise<string> 
   return `${await files.tempDirectory()}/${CAPTURES_DIRECTORY_NAME}`;
 }
 
-async function ensureDirectory(files: FileSystemPort, path: string): Promise<void> {
-  if (!(await files.exists(path))) await files.makeDirectory(path);
-}
-
 let lastMicros = 0;
 
 /**
@@ -33,7 +29,7 @@ function uniqueMicros(): number {
  */
 export async function captureFilePath(files: FileSystemPort, prefix: string): Promise<string> {
   const directory = await capturesDirectory(files);
-  await ensureDirectory(files, directory);
+  await files.makeDirectory(directory);
   return `${directory}/${prefix}-${uniqueMicros()}.jpg`;
 }
 
@@ -81,7 +77,7 @@ export async function deleteCapture(files: FileSystemPort, path: string): Promis
  */
 export async function purgeCaptures(files: FileSystemPort): Promise<void> {
   const directory = await capturesDirectory(files);
-  await ensureDirectory(files, directory);
+  await files.makeDirectory(directory);
   const entries = await files.list(directory);
   for (const entry of entries) {
     if (entry.kind === "file") await deleteCapture(files, `${directory}/${entry.name}`);

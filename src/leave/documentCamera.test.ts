@@ -286,7 +286,7 @@ describe("the document camera", () => {
     it.each<[string, (stuck: () => Promise<never>) => { picture?: PictureAnswer; files?: FileSystemPort }]>([
       ["the camera never answers", (stuck) => ({ picture: stuck })],
       ["the capture file's write never ends", (stuck) => ({ files: { ...fs.files, writeFile: stuck } })],
-      ["the captures directory never answers", (stuck) => ({ files: { ...fs.files, exists: stuck } })],
+      ["the captures directory never answers", (stuck) => ({ files: { ...fs.files, makeDirectory: stuck } })],
     ])("ends at the time limit with the photo failure when %s", async (_name, stall) => {
       let asked = false;
       const stuck = () => {

@@ -114,7 +114,7 @@ export interface FileWriter {
 export interface FileSystemPort {
   /** The path of the system temporary directory, without a trailing slash. */
   tempDirectory(): Promise<string>;
-  /** Creates the directory and its missing parents. */
+  /** Creates the directory and its missing parents; one that is there already is left as it is. */
   makeDirectory(path: string): Promise<void>;
   list(path: string): Promise<DirEntry[]>;
   /** Writes the whole file, replacing one that exists, and flushes it. */

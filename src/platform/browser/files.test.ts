@@ -56,6 +56,17 @@ describe("the origin file system", () => {
     expect(await files.exists(path)).toBe(exists);
   });
 
+  it("makes a missing folder with its parents, and leaves one that is there with what it holds", async () => {
+    const { files, root } = originFileSystem();
+    await files.makeDirectory("/tmp/captures");
+    const tmp = root.entries.get("tmp") as FakeDirectory;
+    const captures = tmp.entries.get("captures") as FakeDirectory;
+    captures.entries.set("face.jpg", { kind: "file" });
+    await files.makeDirectory("/tmp/captures");
+    expect(tmp.entries.get("captures")).toBe(captures);
+    expect(await files.list("/tmp/captures")).toEqual([{ name: "face.jpg", kind: "file" }]);
+  });
+
   it("asks the browser for the origin's root once, and again after a refusal", async () => {
     const { files, getDirectory, root } = originFileSystem();
     getDirectory.mockRejectedValueOnce(new DOMException("no storage", "SecurityError"));

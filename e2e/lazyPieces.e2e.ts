@@ -109,3 +109,19 @@ test("a page that cannot be fetched shows the card on that page, and back leads 
   await page.goBack();
   await expect(page.getByText("Selamat datang")).toBeVisible();
 });
+
+test("a start that names no test page fetches none of their code; naming one later opens it", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith("/assets/") && path.endsWith(".js")) scripts.push(path);
+  });
+  await openApp(page);
+  await expect(page.getByRole("button", { name: "Masuk", exact: true })).toBeEnabled();
+  expect(scripts.filter((path) => /\/(TestRoutes|hostContractRoute)-/.test(path))).toEqual([]);
+
+  await page.evaluate(() => (location.hash = "#/test/host-contract"));
+  await expect(page.getByRole("region", { name: "Host contract" })).toBeVisible();
+});

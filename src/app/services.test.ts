@@ -21,8 +21,32 @@ describe("createServices", () => {
   });
 });
 
+describe("the signed-in hint", () => {
+  it("follows the login: left once one is restored, taken away when it ends", async () => {
+    const values = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+      removeItem: (key: string) => void values.delete(key),
+    });
+    try {
+      const backing = new MemoryStorage();
+      const platform = { secureStorage: backing, httpClientFactory: () => ({}) } as unknown as Platform;
+      const { session } = createServices(platform);
+      await session.storage.write("token", "tk");
+      // The status cannot be loaded here; the stored login is restored all the same.
+      await session.restore();
+      expect(values.get("velanta-signed-in")).toBe("1");
+      await session.clear();
+      expect(values.has("velanta-signed-in")).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe("startup", () => {
-  it("runs the sequence once for the entry and the App root alike", async () => {
+  it("runs the sequence once however often it is asked for", async () => {
     const checkIntegrity = vi.fn(async () => ({ ok: false, message: "Perangkat ini tidak lolos." }));
     const platform = {
       secureStorage: new MemoryStorage(),

@@ -9,9 +9,9 @@ import { config } from "../platform/config";
 import { Navigator } from "../shell/navigator";
 import { runStartup } from "./startup";
 import type { ScreenServices } from "../shell/servicesContext";
-import { isSendableToken } from "../api/token";
 import { AppBar, Dashboard } from "../home/tabs";
 import { PermissionReadAhead } from "../setup/permissionSetup";
+import { keepSignedInHint, piecesForStoredLogin } from "./signedInHint";
 
 /** The long-lived objects of the process, made once by the App root. */
 export interface AppServices extends ScreenServices {
@@ -43,6 +43,12 @@ export function createServices(platform: Platform): AppServices {
     hostDownload: platform.hostDownload,
     companyCode: config.companyCode,
     ...(config.updateIdleMs ? { limits: { idleMs: config.updateIdleMs } } : {}),
+  });
+  // The next start's hint follows the login: left when one is taken or restored, taken away when it ends.
+  let signedIn: boolean | null = null;
+  session.subscribe(() => {
+    const now = api.token != null;
+    if (now !== signedIn) keepSignedInHint((signedIn = now));
   });
   const navigator = new Navigator({ exitApp: () => platform.back.exitApp() });
   const permissionsAhead = new PermissionReadAhead({
@@ -91,12 +97,9 @@ function runSequence(services: AppServices): Promise<string | null> {
     },
     restore: async () => {
       // A stored login opens on the dashboard: its pieces are fetched beside the status, not after it.
-      const pieces = services.session.storage
-        .read("token")
-        .then((token) =>
-          isSendableToken(token) ? Promise.all([Dashboard.preload(), AppBar.preload()]) : null,
-        )
-        .catch(() => null);
+      const pieces = piecesForStoredLogin(services.session.storage.read("token"), () =>
+        Promise.all([Dashboard.preload(), AppBar.preload()]),
+      );
       await services.session.restore();
       // And the page is drawn once they are in (for a while at most): a piece that comes after the
       // status would be drawn as a spinner first, and React holds a revealed spinner for 300 ms.

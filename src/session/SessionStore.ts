@@ -178,9 +178,12 @@ export class SessionStore {
   async restore(): Promise<void> {
     try {
       // A stored token that can no longer be sent counts as none: the login view, not a dead end.
+      // Both values are read at once, and taken in their order: the login first, then its password rule.
+      const must = this.storage.read("must_change_password");
+      must.catch(() => undefined);
       const stored = await this.storage.read("token");
       this.changeSession(isSendableToken(stored) ? stored : null);
-      this.mustChangePassword = (await this.storage.read("must_change_password")) === "true";
+      this.mustChangePassword = (await must) === "true";
       if (this.api.token != null && !this.mustChangePassword) await this.loadStatus();
     } catch (error) {
       this.statusError = failureString(error);

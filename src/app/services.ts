@@ -13,7 +13,7 @@ import { AppBar, Dashboard } from "../home/tabs";
 import { PermissionReadAhead } from "../setup/permissionSetup";
 import { keepSignedInHint, piecesForStoredLogin } from "./signedInHint";
 
-/** The long-lived objects of the process, made once by the App root. */
+/** The long-lived objects of the process, made once by the entry and handed to the App root. */
 export interface AppServices extends ScreenServices {
   updateService: UpdateService;
   /** The update gate's state: its first check starts during start-up. */

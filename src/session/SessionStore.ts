@@ -177,10 +177,10 @@ export class SessionStore {
 
   async restore(): Promise<void> {
     try {
-      // A stored token that can no longer be sent counts as none: the login view, not a dead end.
       // Both values are read at once, and taken in their order: the login first, then its password rule.
       const must = this.storage.read("must_change_password");
       must.catch(() => undefined);
+      // A stored token that can no longer be sent counts as none: the login view, not a dead end.
       const stored = await this.storage.read("token");
       this.changeSession(isSendableToken(stored) ? stored : null);
       this.mustChangePassword = (await must) === "true";

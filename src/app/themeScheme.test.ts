@@ -3,6 +3,18 @@ import { describe, expect, it } from "vitest";
 import { schemeVariables, themeVariables } from "./themeScheme";
 
 const FILE = new URL("./themeVariables.json", import.meta.url);
+const THEME_CSS = new URL("./theme.css", import.meta.url);
+
+/** The custom properties theme.css gives the root before the script sets the theme, light or dark. */
+function colorsBeforeScript(css: string, dark: boolean): Record<string, string> {
+  const block = dark
+    ? /@media \(prefers-color-scheme: dark\) \{\s*:root:not\(\[data-theme\]\) \{([^}]*)\}/.exec(css)
+    : /^:root:not\(\[data-theme\]\) \{([^}]*)\}/m.exec(css);
+  const found: Record<string, string> = {};
+  for (const [, name, value] of (block?.[1] ?? "").matchAll(/(--[\w-]+):\s*([^;]+);/g))
+    found[name] = value.trim();
+  return found;
+}
 
 const channels = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
@@ -62,6 +74,17 @@ describe("colour scheme", () => {
     // The light theme leaves the page and Ionic's steps to theme.css and Ionic.
     expect(Object.keys(schemeVariables("light")).some((name) => name.includes("step"))).toBe(false);
     expect(schemeVariables("light")["--ion-background-color"]).toBeUndefined();
+  });
+
+  it("the loading screen's colours before the script has run are the schemes' own", () => {
+    const css = readFileSync(THEME_CSS, "utf8");
+    const light = schemeVariables("light");
+    const dark = schemeVariables("dark");
+    expect(colorsBeforeScript(css, false)).toEqual({ "--ion-color-primary": light["--ion-color-primary"] });
+    expect(colorsBeforeScript(css, true)).toEqual({
+      "--ion-color-primary": dark["--ion-color-primary"],
+      "--ion-background-color": dark["--ion-background-color"],
+    });
   });
 
   it("the app's precomputed copy is the scheme of the seed (THEME_WRITE=1 rewrites it)", () => {

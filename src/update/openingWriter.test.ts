@@ -71,6 +71,21 @@ describe("openingWriter", () => {
     expect(calls).toEqual(["write 1,2,3 (handed over)", "write 4 (handed over)"]);
   });
 
+  it("counts a chunk handed over with the whole buffer it keeps", async () => {
+    const { writer: file, calls } = recordingWriter();
+    const opening = deferred<FileWriter>();
+    const writer = openingWriter(opening.promise, 8);
+    // One byte, in a buffer of eight: kept, it holds all eight.
+    let done = false;
+    const first = writer.write(new Uint8Array(new ArrayBuffer(8), 0, 1).fill(1), { handOver: true });
+    void first.then(() => (done = true));
+    await settled();
+    expect(done).toBe(false);
+    opening.resolve(file);
+    await first;
+    expect(calls).toEqual(["write 1 (handed over)"]);
+  });
+
   it("fails the next write and the close when the file cannot be opened, and aborts nothing", async () => {
     const opening = deferred<FileWriter>();
     const writer = openingWriter(opening.promise, 100);

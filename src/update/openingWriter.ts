@@ -4,7 +4,10 @@
 
 import type { FileWriter } from "../platform/ports";
 
-/** How many bytes are kept while the file is being opened before `write` waits for it. */
+/**
+ * How many bytes are kept while the file is being opened before `write` waits for it. A chunk handed
+ * over is kept with its whole buffer, and counts with all of it.
+ */
 export const BYTES_KEPT_WHILE_OPENING = 8 * 1024 * 1024;
 
 /**
@@ -24,6 +27,7 @@ export function openingWriter(opening: Promise<FileWriter>, maxKept = BYTES_KEPT
   );
   /** Chunks not yet given to the file, in order; this writer's own (copied unless handed over). */
   let kept: Uint8Array[] = [];
+  /** The memory the kept chunks hold: their buffers. */
   let keptBytes = 0;
 
   /** The opened writer, with every kept chunk written to it. */
@@ -31,7 +35,7 @@ export function openingWriter(opening: Promise<FileWriter>, maxKept = BYTES_KEPT
     const writer = await opening;
     while (kept.length > 0) {
       const chunk = kept.shift()!;
-      keptBytes -= chunk.byteLength;
+      keptBytes -= chunk.buffer.byteLength;
       await writer.write(chunk, { handOver: true });
     }
     return writer;
@@ -42,8 +46,9 @@ export function openingWriter(opening: Promise<FileWriter>, maxKept = BYTES_KEPT
       if (failure) throw failure.error;
       if (open && kept.length === 0) return open.write(chunk, options);
       if (open) return (await opened()).write(chunk, options);
-      kept.push(options?.handOver ? chunk : chunk.slice());
-      keptBytes += chunk.byteLength;
+      const mine = options?.handOver ? chunk : chunk.slice();
+      kept.push(mine);
+      keptBytes += mine.buffer.byteLength;
       if (keptBytes >= maxKept) await opened();
     },
     async close() {

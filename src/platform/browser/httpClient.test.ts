@@ -6,6 +6,9 @@ import { freePort } from "../../../scripts/freePort.mjs";
 import { failureOf } from "../../testing/failure";
 import { TransportError } from "../ports";
 import { createFetchHttpClient } from "./httpClient";
+import { READ_BUFFER_SIZE, isReadBufferChunk } from "./readBuffers";
+
+const MIB = 1024 * 1024;
 
 // The fetch transport against real local servers, with the browser's online flag set per case. Node's
 // fetch refuses the same header values as a browser's, so the transport runs here as is.
@@ -346,6 +349,33 @@ describe("fetch transport replies", () => {
       const chunks: Uint8Array[] = [];
       for await (const chunk of streamed.body) chunks.push(chunk);
       expect(Buffer.concat(chunks).equals(latin1)).toBe(true);
+    } finally {
+      client.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it("streams a body larger than its read buffers intact, each chunk in a read buffer or a copy of its own", async () => {
+    const body = Buffer.alloc(MIB + 1);
+    for (let i = 0; i < body.length; i++) body[i] = (i * 7) % 251;
+    const server = http.createServer((_req, res) => {
+      res.write(body.subarray(0, 1000));
+      setTimeout(() => res.end(body.subarray(1000)), 20);
+    });
+    const url = (await listen(server)) + "/downloads/app.apk";
+    const client = createFetchHttpClient();
+    try {
+      const streamed = await client.stream({ method: "GET", url, headers: [] });
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of streamed.body) chunks.push(chunk);
+      expect(Buffer.concat(chunks).equals(body)).toBe(true);
+      expect(chunks.length).toBeGreaterThan(MIB / READ_BUFFER_SIZE);
+      const shapes = new Set(
+        chunks.map((c) =>
+          isReadBufferChunk(c) ? "read buffer" : c.buffer.byteLength === c.byteLength ? "copy" : "?",
+        ),
+      );
+      expect([...shapes].sort()).toEqual(["copy", "read buffer"]);
     } finally {
       client.close();
       await new Promise((resolve) => server.close(resolve));

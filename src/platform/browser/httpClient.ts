@@ -16,6 +16,7 @@
 
 import type { HttpClient, HttpRequest, HttpResponse, StreamedResponse } from "../ports";
 import { TransportError } from "../ports";
+import { bufferedReader } from "./readBuffers";
 
 function browserOnline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine;
@@ -209,7 +210,8 @@ export function createFetchHttpClient(): HttpClient {
         release();
         return { status: 0, opaqueRedirect: true, headers: {}, body: (async function* () {})(), cancel() {} };
       }
-      const reader = response.body?.getReader() ?? null;
+      // Read into the read buffers where the body allows it (see readBuffers.ts).
+      const reader = response.body ? (bufferedReader(response.body) ?? response.body.getReader()) : null;
       let cancelled = false;
       async function* chunks(): AsyncGenerator<Uint8Array> {
         try {

@@ -3,8 +3,9 @@
 
 import { beforeAll, describe, expect, it } from "vitest";
 import { vi } from "vitest";
-import { createSyncAccessWriter, type OpfsWorkerLike } from "./opfsSyncWriter";
+import { MAX_BYTES_AHEAD, createSyncAccessWriter, type OpfsWorkerLike } from "./opfsSyncWriter";
 import type { OpfsWriterReply, OpfsWriterRequest } from "./opfsWriterWorker";
+import { READ_BUFFER_SIZE, bufferedReader, keptReadBuffers } from "./readBuffers";
 
 const MIB = 1024 * 1024;
 
@@ -16,6 +17,8 @@ class FakeFile {
   flushed = false;
   /** The file's length at each flush, in order. */
   flushes: number[] = [];
+  /** The size of each write, in order. */
+  writeSizes: number[] = [];
   /** Fails the write with this index (0-based) with a QuotaExceededError. */
   failWrite: number | null = null;
   /** Fails the flush with this index (0-based), as a disk that filled up while writing back. */
@@ -29,6 +32,7 @@ class FakeFile {
     return {
       write: (buffer: Uint8Array, { at }: { at: number }) => {
         if (this.writes++ === this.failWrite) throw new DOMException("disk full", "QuotaExceededError");
+        this.writeSizes.push(buffer.length);
         if (at + buffer.length > this.bytes.length) {
           const grown = new Uint8Array(Math.max(at + buffer.length, this.bytes.length * 2));
           grown.set(this.bytes);
@@ -59,22 +63,24 @@ class FakeFile {
 
 type WorkerScope = {
   onmessage: ((event: { data: OpfsWriterRequest }) => void) | null;
-  postMessage(reply: OpfsWriterReply): void;
+  postMessage(reply: OpfsWriterReply, transfer: Transferable[]): void;
 };
 
 let scope: WorkerScope;
 let flushEvery: number;
+let writeEvery: number;
 
 beforeAll(async () => {
   scope = { onmessage: null, postMessage: () => undefined };
   vi.stubGlobal("self", scope);
-  ({ FLUSH_EVERY: flushEvery } = await import("./opfsWriterWorker"));
+  ({ FLUSH_EVERY: flushEvery, WRITE_EVERY: writeEvery } = await import("./opfsWriterWorker"));
   vi.unstubAllGlobals();
 });
 
 /**
- * A worker whose messages reach the real worker module; written chunks are moved like postMessage
- * moves transferred buffers. With `hold`, requests wait until `release` is called.
+ * A worker whose messages reach the real worker module; written chunks, and the buffers the worker
+ * gives back, are moved like postMessage moves transferred buffers. With `hold`, requests wait until
+ * `release` is called.
  */
 function fakeWorker(options: { hold?: boolean } = {}) {
   const held: (() => void)[] = [];
@@ -89,8 +95,10 @@ function fakeWorker(options: { hold?: boolean } = {}) {
           ? { ...message, chunk: structuredClone(message.chunk, { transfer }) }
           : message;
       const deliver = () => {
-        scope.postMessage = (reply) =>
-          setTimeout(() => worker.onmessage?.({ data: reply } as MessageEvent<OpfsWriterReply>), 0);
+        scope.postMessage = (reply, transfer) => {
+          const moved = structuredClone(reply, { transfer });
+          setTimeout(() => worker.onmessage?.({ data: moved } as MessageEvent<OpfsWriterReply>), 0);
+        };
         scope.onmessage?.({ data: delivered });
       };
       if (options.hold) held.push(deliver);
@@ -150,6 +158,55 @@ describe("createSyncAccessWriter", () => {
     expect(shared).toEqual(new Uint8Array([4, 5, 6, 7]));
   });
 
+  it("moves a chunk read into a read buffer with its buffer, counts the whole buffer ahead, and gets it back", async () => {
+    const file = new FakeFile();
+    const worker = fakeWorker({ hold: true });
+    const opening = createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => worker,
+    );
+    worker.release();
+    const writer = (await opening)!;
+    // Chunks of a quarter of a read buffer, each read into a buffer of its own: 8 more than may run ahead.
+    const piece = READ_BUFFER_SIZE / 4;
+    const count = MAX_BYTES_AHEAD / READ_BUFFER_SIZE + 8;
+    const reader = bufferedReader(
+      new ReadableStream({
+        type: "bytes",
+        pull: (controller) => controller.enqueue(new Uint8Array(piece).fill(7)),
+      }),
+    )!;
+    const chunks = await Promise.all(
+      Array.from({ length: count }, () => reader.read().then((s) => s.value!)),
+    );
+    let done = 0;
+    const writing = (async () => {
+      for (const chunk of chunks) {
+        await writer.write(chunk, { handOver: true });
+        done++;
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Moved, not copied; counted with their whole buffers, of which MAX_BYTES_AHEAD may be on their way.
+    expect(done).toBe(MAX_BYTES_AHEAD / READ_BUFFER_SIZE);
+    expect(chunks.slice(0, done + 1).every((chunk) => chunk.byteLength === 0)).toBe(true);
+    worker.release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    worker.release();
+    await writing;
+    // The written buffers came back with the worker's answers, for the next reads.
+    expect(keptReadBuffers()).toBeGreaterThanOrEqual(MIB / READ_BUFFER_SIZE);
+    const closing = writer.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    worker.release();
+    await closing;
+    expect(file.length).toBe(count * piece);
+    expect(file.content().every((b) => b === 7)).toBe(true);
+    // Once the file is closed the page keeps none.
+    expect(keptReadBuffers()).toBe(0);
+  });
+
   it("lets a bounded amount of data run ahead of the worker", async () => {
     const file = new FakeFile();
     const worker = fakeWorker({ hold: true });
@@ -161,11 +218,11 @@ describe("createSyncAccessWriter", () => {
     worker.release();
     const writer = (await opening)!;
 
-    const chunk = new Uint8Array(3 * MIB);
+    const chunk = new Uint8Array((MAX_BYTES_AHEAD * 3) / 8);
     let done = 0;
     const writes = [0, 1, 2].map(() => writer.write(chunk).then(() => done++));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    // 6 MiB may be on their way; the third write (9 MiB) waits for the worker.
+    // Two may be on their way; the third takes it past MAX_BYTES_AHEAD and waits for the worker.
     expect(done).toBe(2);
     worker.release();
     await Promise.all(writes);
@@ -173,30 +230,35 @@ describe("createSyncAccessWriter", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     worker.release();
     await closing;
-    expect(file.length).toBe(9 * MIB);
+    expect(file.length).toBe(3 * chunk.byteLength);
   });
 
-  it("has one write in each MiB answered, and fails the close after a write that failed unanswered", async () => {
+  it("has one write in each MiB answered, gathers the chunks into writes of a MiB, and writes the rest at close", async () => {
     const file = new FakeFile();
-    file.failWrite = 20;
     const worker = fakeWorker();
     const writer = (await createSyncAccessWriter(
       handleOf(file),
       async () => undefined,
       () => worker,
     ))!;
-    // 3 MiB in chunks of 64 KiB; the 21st fails in the worker, which answers no write before it.
-    for (let i = 0; i < 48; i++) await writer.write(new Uint8Array(64 * 1024));
-    const writes = worker.posted.flatMap((r, i) => (r.op === "write" && r.answer ? [i - 1] : []));
-    expect(writes).toEqual([15, 31, 47]);
-    await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
-    // Nothing after the failed chunk was written, and nothing was flushed.
-    expect(file.length).toBe(20 * 64 * 1024);
-    expect(file.flushed).toBe(false);
-    expect(file.open).toBe(false);
+    // 3 MiB in chunks of 64 KiB, each filled with its index, and 100 bytes more.
+    for (let i = 0; i < 48; i++) await writer.write(new Uint8Array(64 * 1024).fill(i));
+    await writer.write(new Uint8Array(100).fill(48));
+    const answered = worker.posted.flatMap((r, i) => (r.op === "write" && r.answer ? [i - 1] : []));
+    expect(answered).toEqual([15, 31, 47]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(file.writeSizes).toEqual([writeEvery, writeEvery, writeEvery]);
+    await writer.close();
+    expect(file.writeSizes).toEqual([writeEvery, writeEvery, writeEvery, 100]);
+    const content = file.content();
+    expect(content.byteLength).toBe(3 * MIB + 100);
+    expect(Array.from({ length: 49 }, (_, i) => content[i * 64 * 1024])).toEqual(
+      Array.from({ length: 49 }, (_, i) => i),
+    );
+    expect(file.flushed).toBe(true);
   });
 
-  it("reports a failed write at the next write or at close, and leaves the file unflushed", async () => {
+  it("fails the writes after one that failed, and the close, and leaves the file unflushed", async () => {
     const file = new FakeFile();
     file.failWrite = 1;
     const writer = (await createSyncAccessWriter(
@@ -204,11 +266,51 @@ describe("createSyncAccessWriter", () => {
       async () => undefined,
       () => fakeWorker(),
     ))!;
-    await writer.write(new Uint8Array([1]));
-    await writer.write(new Uint8Array([2]));
-    await writer.write(new Uint8Array([3])).catch(() => undefined);
+    await writer.write(new Uint8Array(writeEvery).fill(1));
+    await writer.write(new Uint8Array(writeEvery).fill(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(writer.write(new Uint8Array([3]))).rejects.toMatchObject({ name: "QuotaExceededError" });
     await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
-    expect(file.content()).toEqual(new Uint8Array([1]));
+    expect(file.length).toBe(writeEvery);
+    expect(file.content().every((b) => b === 1)).toBe(true);
+    expect(file.flushed).toBe(false);
+    expect(file.open).toBe(false);
+  });
+
+  it("fails the close when what was gathered cannot be written, and flushes nothing", async () => {
+    const file = new FakeFile();
+    file.failWrite = 0;
+    const writer = (await createSyncAccessWriter(
+      handleOf(file),
+      async () => undefined,
+      () => fakeWorker(),
+    ))!;
+    for (const byte of [1, 2, 3]) await writer.write(new Uint8Array([byte]));
+    await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(file.length).toBe(0);
+    expect(file.flushed).toBe(false);
+    expect(file.open).toBe(false);
+  });
+
+  it("fails the close after a write posted without an answer failed in the worker", async () => {
+    const file = new FakeFile();
+    file.failWrite = 0;
+    const replies: OpfsWriterReply[] = [];
+    scope.postMessage = (reply) => replies.push(reply);
+    const post = async (request: OpfsWriterRequest) => {
+      scope.onmessage?.({ data: request });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await post({ id: 1, writer: 900, op: "open", handle: handleOf(file) });
+    const chunk = new Uint8Array(writeEvery);
+    await post({ id: 2, writer: 900, op: "write", chunk, answer: false, giveBack: false });
+    await post({ id: 3, writer: 900, op: "close" });
+    // The failed write's own answer is the only word of it; the close fails with it too.
+    expect(replies.map((r) => [r.id, r.ok ? "ok" : (r as { name: string }).name])).toEqual([
+      [1, "ok"],
+      [2, "QuotaExceededError"],
+      [3, "QuotaExceededError"],
+    ]);
     expect(file.flushed).toBe(false);
     expect(file.open).toBe(false);
   });

@@ -2,11 +2,13 @@
 // worker (opfsWriterWorker.ts) holding a synchronous access handle. A writable stream of the page
 // (`createWritable`) sends every chunk through the browser process into a swap file, which is several
 // times slower than the network on a large download; the worker writes into the file itself. Chunks
-// are copied to the worker, so the caller keeps its buffers, unless the caller hands them over. One
-// worker serves every writer of the page.
+// are copied to the worker, so the caller keeps its buffers, unless the caller hands them over. A
+// chunk read into a read buffer (readBuffers.ts) is moved with its whole buffer, and the worker moves
+// the buffer back once written, for the next read. One worker serves every writer of the page.
 
 import type { FileWriter } from "../ports";
 import type { OpfsWriterReply, OpfsWriterRequest } from "./opfsWriterWorker";
+import { dropReadBuffers, giveBackReadBuffer, isReadBufferChunk } from "./readBuffers";
 
 type Request = OpfsWriterRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
 
@@ -57,6 +59,7 @@ class WorkerChannel {
     const worker = this.start();
     worker.onmessage = (event) => {
       const reply = event.data;
+      if (reply.ok) for (const buffer of reply.buffers) giveBackReadBuffer(buffer);
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -78,13 +81,19 @@ class WorkerChannel {
 
 let shared: WorkerChannel | null = null;
 
-/** How many bytes may be on their way to the worker before `write` waits. */
-const MAX_BYTES_AHEAD = 8 * 1024 * 1024;
+/**
+ * How many bytes of buffers may be on their way to the worker before `write` waits. The worker's
+ * flushes hold it up for a few milliseconds each, while a fast link goes on delivering: what arrives
+ * meanwhile is posted, and the reading goes on.
+ */
+export const MAX_BYTES_AHEAD = 16 * 1024 * 1024;
 
 /**
  * How many bytes are posted between two writes the worker answers. A download's chunks are small
  * (tens of kilobytes on a fast link), and an answer to each is a task of the page's own for every
- * chunk; the worker handles the writes in order, so one answer confirms every write before it.
+ * chunk; the worker handles the writes in order, so one answer confirms every write before it. Small
+ * chunks in whole read buffers are answered at least every half of MAX_BYTES_AHEAD of buffers, so
+ * that there is an answer to wait for once that much is on its way.
  */
 const ANSWER_EVERY = 1024 * 1024;
 
@@ -127,10 +136,16 @@ export async function createSyncAccessWriter(
   }
   const failuresAtOpen = channel.failures;
   let finished = false;
-  /** Bytes posted, bytes the worker has confirmed, and the answers still awaited, oldest first. */
+  /**
+   * Bytes of buffers posted (a chunk moved with its read buffer counts the whole buffer), those the
+   * worker has confirmed, and the answers still awaited, oldest first; the chunks' own bytes posted,
+   * up to the last write asked to be answered and since.
+   */
   let posted = 0;
   let confirmed = 0;
   let postedAtLastAnswer = 0;
+  let bytesPosted = 0;
+  let bytesAtLastAnswer = 0;
   const answers: { upTo: number; answered: Promise<void> }[] = [];
   let failure: unknown = null;
   const ensureOpen = () => {
@@ -143,13 +158,20 @@ export async function createSyncAccessWriter(
     async write(chunk, options) {
       ensureOpen();
       // The worker gets its own copy, moved rather than cloned; the caller keeps `chunk`. A chunk
-      // handed over that is the whole of its buffer is moved itself: no copy of every byte.
-      const copy = options?.handOver && ownsItsBuffer(chunk) ? chunk : chunk.slice();
-      posted += copy.byteLength;
-      const request = { writer, op: "write", chunk: copy } as const;
-      if (posted - postedAtLastAnswer < ANSWER_EVERY) {
+      // handed over that is the whole of its buffer, or the only content of a read buffer, is moved
+      // itself: no copy of every byte. A read buffer comes back once the worker has taken its bytes.
+      const giveBack = options?.handOver === true && isReadBufferChunk(chunk);
+      const copy = giveBack || (options?.handOver && ownsItsBuffer(chunk)) ? chunk : chunk.slice();
+      posted += copy.buffer.byteLength;
+      bytesPosted += copy.byteLength;
+      const request = { writer, op: "write", chunk: copy, giveBack } as const;
+      if (
+        bytesPosted - bytesAtLastAnswer < ANSWER_EVERY &&
+        posted - postedAtLastAnswer < MAX_BYTES_AHEAD / 2
+      ) {
         channel.post({ ...request, answer: false }, [copy.buffer]);
       } else {
+        bytesAtLastAnswer = bytesPosted;
         const upTo = (postedAtLastAnswer = posted);
         const answered = channel.call({ ...request, answer: true }, [copy.buffer]).then(
           () => {
@@ -169,19 +191,29 @@ export async function createSyncAccessWriter(
       ensureOpen();
     },
     async close() {
-      ensureOpen();
+      if (finished) throw new DOMException("The writer is closed.", "InvalidStateError");
       finished = true;
-      await Promise.all(answers.map((a) => a.answered));
-      if (failure !== null) {
-        await channel.call({ writer, op: "abort" }).catch(() => undefined);
-        throw failure;
+      try {
+        await Promise.all(answers.map((a) => a.answered));
+        const workerFailed = channel.failures !== failuresAtOpen;
+        if (workerFailed) failure ??= new WorkerFailed("The file writer worker failed.");
+        // A file whose write failed is not flushed, but its handle is closed (a worker that failed
+        // took its handles with it).
+        if (failure !== null) {
+          if (!workerFailed) await channel.call({ writer, op: "abort" }).catch(() => undefined);
+          throw failure;
+        }
+        // Answered once every chunk posted before is written, or with the failure of one of them.
+        await channel.call({ writer, op: "close" });
+      } finally {
+        // The download is over: the page keeps no buffers for reads that will not come.
+        dropReadBuffers();
       }
-      // Answered once every chunk posted before is written, or with the failure of one of them.
-      await channel.call({ writer, op: "close" });
     },
     async abort() {
       finished = true;
       await channel.call({ writer, op: "abort" }).catch(() => undefined);
+      dropReadBuffers();
       await remove();
     },
   };

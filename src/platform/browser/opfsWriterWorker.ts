@@ -1,13 +1,15 @@
 // The file writer of the browser hosts' temporary directory, run off the UI thread: it holds a
 // FileSystemSyncAccessHandle (offered only to dedicated workers) per open file and writes the chunks
-// it receives straight into the file. Load it with
+// it receives into the file, gathered into writes of WRITE_EVERY bytes. Load it with
 //   new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" })
 // Requests are handled one after the other, in the order they were posted; each is answered with
 // { id, ok: true } or { id, ok: false, error, name }, except a write posted without `answer`, which is
 // answered only when it fails: the answer to a later write (or to "close") covers it, since a file
-// whose write failed fails every later request. "open" fails with the name "NotSupportedError"
-// when the browser has no synchronous access handles. What is written is flushed to disk in pieces as
-// the file grows (FLUSH_EVERY) and the rest at "close", before it is answered.
+// whose write failed fails every later request. The buffers of writes posted with `giveBack` are
+// moved back with the next answer, once taken, for the page to read into again. "open" fails with the
+// name "NotSupportedError" when the browser has no synchronous access handles. What is written is
+// flushed to disk in pieces as the file grows (FLUSH_EVERY); the rest, what is still gathered with
+// it, is written and flushed at "close", before it is answered.
 
 /** What the worker uses of a FileSystemSyncAccessHandle. */
 interface SyncAccessHandle {
@@ -19,15 +21,15 @@ interface SyncAccessHandle {
 
 export type OpfsWriterRequest =
   | { id: number; writer: number; op: "open"; handle: FileSystemFileHandle }
-  | { id: number; writer: number; op: "write"; chunk: Uint8Array; answer: boolean }
+  | { id: number; writer: number; op: "write"; chunk: Uint8Array; answer: boolean; giveBack: boolean }
   | { id: number; writer: number; op: "close" | "abort" };
 
 export type OpfsWriterReply =
-  { id: number; ok: true } | { id: number; ok: false; error: string; name: string };
+  { id: number; ok: true; buffers: ArrayBuffer[] } | { id: number; ok: false; error: string; name: string };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<OpfsWriterRequest>) => void) | null;
-  postMessage(message: OpfsWriterReply): void;
+  postMessage(message: OpfsWriterReply, transfer: Transferable[]): void;
 }
 
 /**
@@ -39,17 +41,29 @@ interface WorkerScope {
 export const FLUSH_EVERY = 16 * 1024 * 1024;
 
 /**
- * An open file: its handle, where the next chunk goes, how much has not been flushed yet, and the
- * error of a write or flush that failed, which every later write of the file gets instead.
+ * How many bytes of chunks are gathered into one write to the file. Each write is a call into the
+ * system with a cost of its own: a download's chunks are tens of kilobytes, and written one by one
+ * the writes of a 150 MiB package took the worker about 100 ms, against about 50 ms a MiB at a time.
+ */
+export const WRITE_EVERY = 1024 * 1024;
+
+/**
+ * An open file: its handle, where the next write goes, how much has not been flushed yet, the bytes
+ * gathered for the next write, and the error of a write or flush that failed, which every later
+ * write of the file gets instead.
  */
 interface OpenFile {
   access: SyncAccessHandle;
   at: number;
   unflushed: number;
+  gathered: Uint8Array;
+  gatheredBytes: number;
   failed: unknown;
 }
 
 const open = new Map<number, OpenFile>();
+/** The buffers taken (written or gathered) that go back to the page with the next answer. */
+let toGiveBack: ArrayBuffer[] = [];
 
 function opened(writer: number) {
   const file = open.get(writer);
@@ -57,11 +71,11 @@ function opened(writer: number) {
   return file;
 }
 
-/** Writes the chunk where the last one ended; flushes once enough has been written since the last flush. */
-function write(file: OpenFile, chunk: Uint8Array): void {
-  const written = file.access.write(chunk, { at: file.at });
+/** Writes `bytes` where the last write ended; flushes once enough has been written since the last flush. */
+function writeOut(file: OpenFile, bytes: Uint8Array): void {
+  const written = file.access.write(bytes, { at: file.at });
   file.at += written;
-  if (written !== chunk.byteLength) {
+  if (written !== bytes.byteLength) {
     throw new DOMException("The file could not take the whole chunk.", "QuotaExceededError");
   }
   file.unflushed += written;
@@ -69,6 +83,31 @@ function write(file: OpenFile, chunk: Uint8Array): void {
     file.access.flush();
     file.unflushed = 0;
   }
+}
+
+/** Adds the chunk to what is gathered, writing each WRITE_EVERY bytes; a large chunk with nothing before it goes as it is. */
+function write(file: OpenFile, chunk: Uint8Array): void {
+  if (file.gatheredBytes === 0 && chunk.byteLength >= WRITE_EVERY) {
+    writeOut(file, chunk);
+    return;
+  }
+  for (let from = 0; from < chunk.byteLength;) {
+    const taken = Math.min(WRITE_EVERY - file.gatheredBytes, chunk.byteLength - from);
+    file.gathered.set(chunk.subarray(from, from + taken), file.gatheredBytes);
+    file.gatheredBytes += taken;
+    from += taken;
+    if (file.gatheredBytes === WRITE_EVERY) {
+      file.gatheredBytes = 0;
+      writeOut(file, file.gathered);
+    }
+  }
+}
+
+/** Writes what is still gathered. */
+function writeGathered(file: OpenFile): void {
+  const bytes = file.gathered.subarray(0, file.gatheredBytes);
+  file.gatheredBytes = 0;
+  if (bytes.byteLength > 0) writeOut(file, bytes);
 }
 
 async function handle(request: OpfsWriterRequest): Promise<void> {
@@ -82,7 +121,14 @@ async function handle(request: OpfsWriterRequest): Promise<void> {
       }
       const access = await create.call(request.handle);
       access.truncate(0);
-      open.set(request.writer, { access, at: 0, unflushed: 0, failed: null });
+      open.set(request.writer, {
+        access,
+        at: 0,
+        unflushed: 0,
+        gathered: new Uint8Array(WRITE_EVERY),
+        gatheredBytes: 0,
+        failed: null,
+      });
       return;
     }
     case "write": {
@@ -91,6 +137,7 @@ async function handle(request: OpfsWriterRequest): Promise<void> {
       if (file.failed !== null) throw file.failed;
       try {
         write(file, request.chunk);
+        if (request.giveBack) toGiveBack.push(request.chunk.buffer as ArrayBuffer);
       } catch (error) {
         file.failed = error;
         throw error;
@@ -104,6 +151,7 @@ async function handle(request: OpfsWriterRequest): Promise<void> {
       open.delete(request.writer);
       try {
         if (file.failed !== null) throw file.failed;
+        writeGathered(file);
         file.access.flush();
       } finally {
         file.access.close();
@@ -127,14 +175,21 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       await handle(request);
-      if (request.op !== "write" || request.answer) scope.postMessage({ id: request.id, ok: true });
+      if (request.op !== "write" || request.answer) {
+        const buffers = toGiveBack;
+        toGiveBack = [];
+        scope.postMessage({ id: request.id, ok: true, buffers }, buffers);
+      }
     } catch (error) {
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-        name: error instanceof Error ? error.name : "Error",
-      });
+      scope.postMessage(
+        {
+          id: request.id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+          name: error instanceof Error ? error.name : "Error",
+        },
+        [],
+      );
     }
   });
 };

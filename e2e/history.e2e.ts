@@ -263,6 +263,28 @@ test("attendance tiles have the outline variant border at 65 %, leave tiles at 6
   expect(leave.drawn).not.toBe(attendance.drawn);
 });
 
+test("the tiles' icons draw their pictures, attendance and leave alike", async ({ page, demo }) => {
+  await openHistory(page, demo);
+  /** For each icon of the tile: its first shape's tag, and whether that shape has a drawn size. */
+  const shapes = (tile: Locator) =>
+    tile.locator(".tile-icon").evaluateAll((icons) =>
+      icons.map((icon) => {
+        const shape = icon.firstElementChild as SVGGraphicsElement | null;
+        const box = typeof shape?.getBBox === "function" ? shape.getBBox() : null;
+        return { tag: shape?.tagName ?? null, drawn: box !== null && box.width > 0 && box.height > 0 };
+      }),
+    );
+  const attendance = await shapes(tiles(page).first());
+  expect(attendance.length).toBeGreaterThanOrEqual(2);
+  expect(attendance.filter((shape) => !shape.drawn)).toEqual([]);
+
+  await page.getByRole("button", { name: "Cuti", exact: true }).click();
+  await page.getByRole("tab", { name: "Riwayat" }).click();
+  const leave = await shapes(page.getByTestId("history-leaves").locator("article.history-tile").first());
+  expect(leave.length).toBeGreaterThanOrEqual(1);
+  expect(leave.filter((shape) => !shape.drawn)).toEqual([]);
+});
+
 test("a page of 1,500 records shows its first records at once and draws every one, asking for no more", async ({
   page,
   demo,

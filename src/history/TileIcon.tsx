@@ -3,6 +3,8 @@
 // and parses its picture and lays itself out on its own, which made a long page take many times as
 // long to draw as the rest of its tiles.
 
+import { useLayoutEffect, useRef } from "react";
+
 const SVG_PREFIX = "data:image/svg+xml;utf8,";
 
 export interface IconSvg {
@@ -27,16 +29,33 @@ export function iconSvg(icon: string): IconSvg {
   return svg;
 }
 
-/** An icon of a tile, as large as the text around it and in its colour; hidden from screen readers. */
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** Each icon's content, parsed once: every drawing of the icon is a copy of it. */
+const contents = new Map<string, DocumentFragment>();
+
+function contentOf(inner: string): DocumentFragment {
+  let content = contents.get(inner);
+  if (!content) {
+    const holder = document.createElementNS(SVG_NS, "svg");
+    holder.innerHTML = inner;
+    content = document.createDocumentFragment();
+    content.append(...holder.childNodes);
+    contents.set(inner, content);
+  }
+  return content;
+}
+
+/**
+ * An icon of a tile, as large as the text around it and in its colour; hidden from screen readers.
+ * Its content is a copy of the icon's parsed once, not markup given to the browser's parser for every
+ * icon drawn: a long page draws thousands of them.
+ */
 export function TileIcon({ icon }: { icon: string }) {
   const { viewBox, inner } = iconSvg(icon);
-  return (
-    <svg
-      className="tile-icon"
-      viewBox={viewBox}
-      aria-hidden="true"
-      focusable="false"
-      dangerouslySetInnerHTML={{ __html: inner }}
-    />
-  );
+  const svg = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    svg.current?.replaceChildren(contentOf(inner).cloneNode(true));
+  }, [inner]);
+  return <svg ref={svg} className="tile-icon" viewBox={viewBox} aria-hidden="true" focusable="false" />;
 }

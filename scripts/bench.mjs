@@ -277,12 +277,24 @@ function watchBigList(total) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: "longtask", buffered: true });
-  // One look per frame, at a live list of the rows (cheap to read), until every row is drawn.
-  let rows = null;
+  // One look per frame until every row is drawn. Each child of the list (a block of rows, the header,
+  // the footer) is counted once, except the last two (the newest block may still grow) at each look:
+  // the look stays cheap however long the list grows. (A count of every row at each frame, through a
+  // live list of them, took about a tenth of the drawing.)
+  const counted = new WeakMap();
+  const rowsIn = (child) =>
+    child.getElementsByTagName("article").length + (child.tagName === "ARTICLE" ? 1 : 0);
   const look = () => {
-    rows ??=
-      document.querySelector('[data-testid="history-attendances"]')?.getElementsByTagName("article") ?? null;
-    const count = rows?.length ?? 0;
+    const children = [...(document.querySelector('[data-testid="history-attendances"]')?.children ?? [])];
+    let count = 0;
+    for (const [index, child] of children.entries()) {
+      let rows = counted.get(child);
+      if (rows === undefined) {
+        rows = rowsIn(child);
+        if (index < children.length - 2) counted.set(child, rows);
+      }
+      count += rows;
+    }
     if (count > 0) marks.firstTileAt ??= performance.now();
     if (count >= total) marks.allRowsAt = performance.now();
     else requestAnimationFrame(look);

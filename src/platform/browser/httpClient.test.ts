@@ -370,12 +370,15 @@ describe("fetch transport replies", () => {
       for await (const chunk of streamed.body) chunks.push(chunk);
       expect(Buffer.concat(chunks).equals(body)).toBe(true);
       expect(chunks.length).toBeGreaterThan(MIB / READ_BUFFER_SIZE);
+      // Each chunk is read into a buffer of its own, or is a copy of its own size (a small read); how
+      // the bytes were split into reads is the connection's affair.
       const shapes = new Set(
         chunks.map((c) =>
           isReadBufferChunk(c) ? "read buffer" : c.buffer.byteLength === c.byteLength ? "copy" : "?",
         ),
       );
-      expect([...shapes].sort()).toEqual(["copy", "read buffer"]);
+      expect(shapes.has("read buffer")).toBe(true);
+      expect(shapes.has("?")).toBe(false);
     } finally {
       client.close();
       await new Promise((resolve) => server.close(resolve));

@@ -72,6 +72,8 @@ function paired(samples, against) {
 
 /** The records of the one history page of the big-list figures. */
 const BIG_LIST_ROWS = 5000;
+/** How often the big list is opened for its figures (one sample drifts with the shared machine). */
+const BIG_LIST_SAMPLES = 3;
 
 /**
  * A figure without a target (null) is printed beside its baseline and never misses. `ratio` (with its
@@ -610,9 +612,23 @@ class Bench {
   /**
    * The app (unthrottled) opens a history whose first page holds BIG_LIST_ROWS records: the time from
    * the tap on "Riwayat" to the first record drawn and to the last, and the longest task until then.
+   * Measured BIG_LIST_SAMPLES times: the times are the median of the samples, the longest task the
+   * longest of all.
    */
   async bigHistory() {
     if (this.bigHistorySample) return this.bigHistorySample;
+    const samples = [];
+    for (let sample = 0; sample < BIG_LIST_SAMPLES; sample++) samples.push(await this.bigHistoryOnce());
+    this.bigHistorySample = {
+      firstRecordMs: median(samples.map((s) => s.firstRecordMs)),
+      allRowsMs: median(samples.map((s) => s.allRowsMs)),
+      longestTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
+    };
+    return this.bigHistorySample;
+  }
+
+  /** One sample of `bigHistory`, in a context of its own. */
+  async bigHistoryOnce() {
     const site = this.sites.app;
     const context = await this.preparedContext(site.origin);
     const page = await context.newPage();
@@ -636,13 +652,13 @@ class Bench {
       const tasks = marks.tasks.filter(
         (task) => task.start + task.ms >= marks.clickAt && task.start <= marks.allRowsAt,
       );
-      this.bigHistorySample = {
+      const sample = {
         firstRecordMs: marks.firstTileAt - marks.clickAt,
         allRowsMs: marks.allRowsAt - marks.clickAt,
         longestTaskMs: Math.max(0, ...tasks.map((task) => task.ms)),
       };
-      if (VERBOSE) console.log(`  big history: ${JSON.stringify(this.bigHistorySample)}`);
-      return this.bigHistorySample;
+      if (VERBOSE) console.log(`  big history: ${JSON.stringify(sample)}`);
+      return sample;
     } finally {
       await context.request.delete(`${site.origin}/__demo/fault`).catch(() => undefined);
       await context.close();

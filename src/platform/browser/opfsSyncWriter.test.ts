@@ -113,15 +113,19 @@ function fakeWorker(options: { hold?: boolean } = {}) {
 
 const handleOf = (file: FakeFile) => file as unknown as FileSystemFileHandle;
 
+/** A writer of `file` through `worker`, whose removal of the file does nothing. */
+const writerFor = (file: FakeFile, worker: OpfsWorkerLike = fakeWorker()) =>
+  createSyncAccessWriter(
+    handleOf(file),
+    async () => undefined,
+    () => worker,
+  );
+
 describe("createSyncAccessWriter", () => {
   it("writes the chunks in order from the start of the file and flushes on close", async () => {
     const file = new FakeFile();
     const worker = fakeWorker();
-    const writer = await createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => worker,
-    );
+    const writer = await writerFor(file, worker);
     expect(writer).not.toBeNull();
     const first = new Uint8Array([1, 2, 3]);
     const second = new Uint8Array(64 * 1024).fill(7);
@@ -140,11 +144,7 @@ describe("createSyncAccessWriter", () => {
 
   it("moves a chunk handed over that is its whole buffer, and copies one that is part of a buffer", async () => {
     const file = new FakeFile();
-    const writer = await createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => fakeWorker(),
-    );
+    const writer = await writerFor(file);
     const whole = new Uint8Array([1, 2, 3]);
     const shared = new Uint8Array([4, 5, 6, 7]);
     await writer!.write(whole, { handOver: true });
@@ -161,11 +161,7 @@ describe("createSyncAccessWriter", () => {
   it("moves a chunk read into a read buffer with its buffer, counts the whole buffer ahead, and gets it back", async () => {
     const file = new FakeFile();
     const worker = fakeWorker({ hold: true });
-    const opening = createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => worker,
-    );
+    const opening = writerFor(file, worker);
     worker.release();
     const writer = (await opening)!;
     // Chunks of a quarter of a read buffer, each read into a buffer of its own: 8 more than may run ahead.
@@ -210,11 +206,7 @@ describe("createSyncAccessWriter", () => {
   it("lets a bounded amount of data run ahead of the worker", async () => {
     const file = new FakeFile();
     const worker = fakeWorker({ hold: true });
-    const opening = createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => worker,
-    );
+    const opening = writerFor(file, worker);
     worker.release();
     const writer = (await opening)!;
 
@@ -236,11 +228,7 @@ describe("createSyncAccessWriter", () => {
   it("has one write in each MiB answered, gathers the chunks into writes of a MiB, and writes the rest at close", async () => {
     const file = new FakeFile();
     const worker = fakeWorker();
-    const writer = (await createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => worker,
-    ))!;
+    const writer = (await writerFor(file, worker))!;
     // 3 MiB in chunks of 64 KiB, each filled with its index, and 100 bytes more.
     for (let i = 0; i < 48; i++) await writer.write(new Uint8Array(64 * 1024).fill(i));
     await writer.write(new Uint8Array(100).fill(48));
@@ -261,11 +249,7 @@ describe("createSyncAccessWriter", () => {
   it("fails the writes after one that failed, and the close, and leaves the file unflushed", async () => {
     const file = new FakeFile();
     file.failWrite = 1;
-    const writer = (await createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => fakeWorker(),
-    ))!;
+    const writer = (await writerFor(file))!;
     await writer.write(new Uint8Array(writeEvery).fill(1));
     await writer.write(new Uint8Array(writeEvery).fill(2));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -280,11 +264,7 @@ describe("createSyncAccessWriter", () => {
   it("fails the close when what was gathered cannot be written, and flushes nothing", async () => {
     const file = new FakeFile();
     file.failWrite = 0;
-    const writer = (await createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => fakeWorker(),
-    ))!;
+    const writer = (await writerFor(file))!;
     for (const byte of [1, 2, 3]) await writer.write(new Uint8Array([byte]));
     await expect(writer.close()).rejects.toMatchObject({ name: "QuotaExceededError" });
     expect(file.length).toBe(0);
@@ -317,11 +297,7 @@ describe("createSyncAccessWriter", () => {
 
   it("flushes what it has written as the file grows, and the rest at close", async () => {
     const file = new FakeFile();
-    const writer = (await createSyncAccessWriter(
-      handleOf(file),
-      async () => undefined,
-      () => fakeWorker(),
-    ))!;
+    const writer = (await writerFor(file))!;
     const chunks = Math.round((2.5 * flushEvery) / MIB);
     for (let i = 0; i < chunks; i++) await writer.write(new Uint8Array(MIB).fill(i), { handOver: true });
     // Each flush came after the bytes before it and before any later chunk.
@@ -398,20 +374,10 @@ describe("createSyncAccessWriter", () => {
         setTimeout(() => broken.onerror?.({} as ErrorEvent), 0);
       },
     };
-    expect(
-      await createSyncAccessWriter(
-        handleOf(new FakeFile()),
-        async () => undefined,
-        () => broken,
-      ),
-    ).toBeNull();
+    expect(await writerFor(new FakeFile(), broken)).toBeNull();
 
     const worker = fakeWorker({ hold: true });
-    const opening = createSyncAccessWriter(
-      handleOf(new FakeFile()),
-      async () => undefined,
-      () => worker,
-    );
+    const opening = writerFor(new FakeFile(), worker);
     worker.release();
     const writer = (await opening)!;
     await writer.write(new Uint8Array([1]));
